@@ -1,0 +1,171 @@
+import { findRoute, type RouteInfo } from '../config'
+import type { Query, Screen, ScreenScope } from './screen'
+
+export interface PageEntry {
+  /** Unique for the life of the process; a new screen of the same route gets a new id. */
+  id: number
+  route: string
+  query: Query
+  info: RouteInfo
+  screen: Screen
+}
+
+export type CreateScreen = (route: string, scope: ScreenScope) => Screen | undefined
+
+export type StackListener = (pages: readonly PageEntry[]) => void
+
+/** Splits "/pages/a/b?x=1&y=名" into the route and its query. Values are decoded when encoded. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const route = path.startsWith('/') ? path : '/' + path
+  const query: Query = {}
+  if (at >= 0) {
+    for (const part of url.slice(at + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
+      query[key] = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
+    }
+  }
+  return { route, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+interface LiveEntry extends PageEntry {
+  cleanups: Array<() => void>
+}
+
+/**
+ * The one page stack of the app. Both platforms delegate their navigation to it: the web shell
+ * renders its pages, the memory platform only records. Lifecycle order follows the phone platform:
+ * a push loads and shows the new screen after hiding the old top; going back unloads the removed
+ * screens (top first) and shows the new top; a relaunch unloads every screen and opens one.
+ */
+export class PageStack {
+  private entries: LiveEntry[] = []
+  private nextId = 1
+  private listeners = new Set<StackListener>()
+
+  constructor(
+    private readonly createScreen: CreateScreen,
+    private readonly onQuit: () => void = () => {},
+    private readonly warn: (message: string) => void = () => {},
+  ) {}
+
+  get pages(): readonly PageEntry[] {
+    return this.entries
+  }
+
+  get top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  has(id: number): boolean {
+    return this.entries.some((e) => e.id === id)
+  }
+
+  subscribe(listener: StackListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  navigateTo(url: string): boolean {
+    const entry = this.open(url)
+    if (!entry) return false
+    const previous = this.top
+    this.entries.push(entry)
+    entry.screen.onLoad?.(entry.query)
+    if (previous) previous.screen.onHide?.()
+    this.emit()
+    entry.screen.onShow?.()
+    return true
+  }
+
+  navigateBack(delta = 1): void {
+    if (this.entries.length <= 1) {
+      if (this.top?.info.isQuit || this.entries.length === 0) this.onQuit()
+      return
+    }
+    const keep = Math.max(1, this.entries.length - Math.max(1, Math.floor(delta)))
+    const removed = this.entries.splice(keep).reverse()
+    for (const entry of removed) this.unload(entry)
+    this.emit()
+    this.top?.screen.onShow?.()
+  }
+
+  reLaunch(url: string): boolean {
+    const entry = this.open(url)
+    if (!entry) return false
+    const removed = this.entries.splice(0).reverse()
+    for (const old of removed) this.unload(old)
+    this.entries.push(entry)
+    entry.screen.onLoad?.(entry.query)
+    this.emit()
+    entry.screen.onShow?.()
+    return true
+  }
+
+  /** Pull-down on the top screen; only routes registered with pull-down take it. */
+  pullDownRefresh(): boolean {
+    const top = this.top
+    if (!top || !top.info.pullDown || !top.screen.onPullDownRefresh) return false
+    top.screen.onPullDownRefresh()
+    return true
+  }
+
+  reachBottom(): void {
+    this.top?.screen.onReachBottom?.()
+  }
+
+  private open(url: string): LiveEntry | undefined {
+    const { route, query } = parseUrl(url)
+    const info = findRoute(route)
+    if (!info) {
+      this.warn(`no such route: ${route}`)
+      return undefined
+    }
+    const cleanups: Array<() => void> = []
+    const scope: ScreenScope = {
+      route,
+      setTimeout(fn, ms) {
+        const handle = setTimeout(fn, ms)
+        cleanups.push(() => clearTimeout(handle))
+      },
+      setInterval(fn, ms) {
+        const handle = setInterval(fn, ms)
+        const stop = () => clearInterval(handle)
+        cleanups.push(stop)
+        return stop
+      },
+      onCleanup(fn) {
+        cleanups.push(fn)
+      },
+    }
+    const screen = this.createScreen(route, scope)
+    if (!screen) {
+      this.warn(`route has no screen yet: ${route}`)
+      return undefined
+    }
+    return { id: this.nextId++, route, query, info, screen, cleanups }
+  }
+
+  private unload(entry: LiveEntry): void {
+    try {
+      entry.screen.onUnload?.()
+    } finally {
+      for (const cleanup of entry.cleanups.splice(0)) cleanup()
+    }
+  }
+
+  private emit(): void {
+    for (const listener of this.listeners) listener(this.entries)
+  }
+}

@@ -1,0 +1,40 @@
+import type { AppContext } from './context'
+
+/** The query of a route, as parsed from its query text (values are always text). */
+export type Query = Record<string, string>
+
+/** Lifecycle hooks a screen may return, called by the page stack. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+}
+
+/**
+ * A screen is a state record with handlers. `state` is reactive (from @vue/reactivity); the
+ * rest are the screen's own handlers, named as the system names them.
+ */
+export interface Screen extends ScreenHooks {
+  state: object
+  [handler: string]: unknown
+}
+
+/**
+ * Per-screen helpers handed to every factory. Timers and listeners registered here are undone
+ * when the screen leaves the stack, so a countdown or a delayed navigation of a screen that is
+ * gone never fires.
+ */
+export interface ScreenScope {
+  route: string
+  /** setTimeout bound to the screen's life. */
+  setTimeout(fn: () => void, ms: number): void
+  /** setInterval bound to the screen's life; the returned function stops it early. */
+  setInterval(fn: () => void, ms: number): () => void
+  /** Registers any other cleanup to run when the screen leaves. */
+  onCleanup(fn: () => void): void
+}
+
+export type ScreenFactory = (ctx: AppContext, scope: ScreenScope) => Screen

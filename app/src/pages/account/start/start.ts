@@ -1,0 +1,33 @@
+import { reactive } from '@vue/reactivity'
+import type { AppContext } from '../../../core/context'
+import type { Query, ScreenScope } from '../../../core/screen'
+
+export const HOME_ROUTE = '/pages/home/home'
+export const PRIVACY_WIN_ROUTE = '/pages/index/privacyWin/privacyWin'
+
+/** A stored consent counts whether it came back as the number 1 or the text "1". */
+export function hasConsented(stored: unknown): boolean {
+  return stored === 1 || stored === '1'
+}
+
+/** The empty first screen: keeps the launch share id and decides between consent and home. */
+export function createStart(ctx: AppContext, scope: ScreenScope) {
+  const { platform, config } = ctx
+  const state = reactive({ showWin: false })
+
+  function onLoad(query: Query) {
+    if (query.scene) platform.setStorage('shareid', query.scene)
+    if (config.projectType === 1 && platform.getSystemInfo().platform !== 'android') state.showWin = true
+    if (state.showWin && !hasConsented(platform.getStorage('openedPrivacy'))) {
+      // The launch image closes by itself over the consent window.
+      platform.navigateTo(PRIVACY_WIN_ROUTE)
+      return
+    }
+    platform.closeSplashscreen()
+    scope.setTimeout(() => platform.reLaunch(HOME_ROUTE), 100)
+  }
+
+  return { state, onLoad }
+}
+
+export type StartScreen = ReturnType<typeof createStart>

@@ -1,0 +1,101 @@
+import { reactive } from '@vue/reactivity'
+import type { AppContext } from '../../core/context'
+import type { Query, ScreenScope } from '../../core/screen'
+
+/** A publish type of `consumer/index/getPortalType`. */
+export interface PortalType {
+  id: number | string
+  name: string
+  logo: string
+  [field: string]: unknown
+}
+
+export interface TabBarEntry {
+  title: string
+  icon: string
+  selectedIcon: string
+}
+
+export type UpdateFlag = 'isUpdateIndex' | 'isUpdateGive' | 'isUpdateBeg' | 'isUpdateMy'
+
+/** The tab hosted at each selectable position, with the flag bound to its `isUpdate`. */
+export const homeTabs: Readonly<Record<0 | 1 | 3 | 4, { component: string; flag: UpdateFlag }>> = {
+  0: { component: 'index', flag: 'isUpdateIndex' },
+  1: { component: 'giveList', flag: 'isUpdateGive' },
+  3: { component: 'begList', flag: 'isUpdateBeg' },
+  4: { component: 'my', flag: 'isUpdateMy' },
+}
+
+/** The middle position opens the publish menu and is never selected. */
+export const PUBLISH_POSITION = 2
+
+/** The pull-down indicator stops this long after the pull, whatever the tab's reload does. */
+export const PULL_DOWN_STOP_MS = 1500
+
+const tabBar = (): TabBarEntry[] => [
+  { title: '首页', icon: '/static/images/switch-n-1.png', selectedIcon: '/static/images/switch-s-1.png' },
+  { title: '找工作', icon: '/static/images/switch-n-2.png', selectedIcon: '/static/images/switch-s-2.png' },
+  { title: '', icon: '/static/images/switch-s-3.png', selectedIcon: '/static/images/switch-s-3.png' },
+  { title: '招工人', icon: '/static/images/switch-n-4.png', selectedIcon: '/static/images/switch-s-4.png' },
+  { title: '个人中心', icon: '/static/images/switch-n-5.png', selectedIcon: '/static/images/switch-s-5.png' },
+]
+
+export function createHome(ctx: AppContext, scope: ScreenScope) {
+  const { platform, base, global } = ctx
+  const state = reactive({
+    swicthIndex: 0,
+    showRelease: false,
+    typeList: [] as PortalType[],
+    isUpdateIndex: false,
+    isUpdateGive: false,
+    isUpdateBeg: false,
+    isUpdateMy: false,
+    list: tabBar(),
+  })
+
+  /** Tells the shown tab to reload: its `isUpdate` changes value. */
+  function update() {
+    const tab = homeTabs[state.swicthIndex as keyof typeof homeTabs]
+    if (tab) state[tab.flag] = !state[tab.flag]
+  }
+
+  async function getPortalType() {
+    const res = await base.post<PortalType[]>('consumer/index/getPortalType')
+    if (Array.isArray(res.data) && res.data.length > 0) state.typeList = res.data
+  }
+
+  return {
+    state,
+    update,
+    onLoad(query: Query) {
+      if (query.pid) platform.setStorage('shareid', query.pid)
+      void getPortalType()
+    },
+    onShow() {
+      update()
+    },
+    onPullDownRefresh() {
+      update()
+      scope.setTimeout(() => platform.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    },
+    changeSwitch(index: number) {
+      if (index === PUBLISH_POSITION) {
+        state.showRelease = true
+        return
+      }
+      if (!(index in homeTabs)) return
+      state.swicthIndex = index
+      update()
+    },
+    closeRelease() {
+      state.showRelease = false
+    },
+    goRelease(item: PortalType) {
+      state.showRelease = false
+      // The name goes into the query as it is; the page stack reads it back unchanged.
+      global.tool.routerTo('/pages/release/release?type=' + item.id + '&name=' + item.name, 10)
+    },
+  }
+}
+
+export type HomeScreen = ReturnType<typeof createHome>

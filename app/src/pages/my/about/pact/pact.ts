@@ -1,0 +1,3 @@
+import { serverTextKeys, serverTextScreen } from '../serverText'
+
+export const createPact = serverTextScreen(serverTextKeys.pact)

@@ -1,0 +1,3 @@
+import { serverTextKeys, serverTextScreen } from '../serverText'
+
+export const createWxtips = serverTextScreen(serverTextKeys.wxtips)

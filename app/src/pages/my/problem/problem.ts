@@ -1,0 +1,3 @@
+import { serverTextKeys, serverTextScreen } from '../about/serverText'
+
+export const createProblem = serverTextScreen(serverTextKeys.problem)

@@ -1,0 +1,19 @@
+import type { ScreenRegistry } from '../core/app'
+import { createStart } from './account/start/start'
+import { createHome } from './home/home'
+import { createPrivacyWin } from './index/privacyWin/privacyWin'
+import { createPact } from './my/about/pact/pact'
+import { createPrivacy } from './my/about/privacy/privacy'
+import { createWxtips } from './my/about/wxtips/wxtips'
+import { createProblem } from './my/problem/problem'
+
+/** Every route that has a screen so far. */
+export const screens: ScreenRegistry = {
+  '/pages/account/start/start': createStart,
+  '/pages/index/privacyWin/privacyWin': createPrivacyWin,
+  '/pages/home/home': createHome,
+  '/pages/my/about/pact/pact': createPact,
+  '/pages/my/about/privacy/privacy': createPrivacy,
+  '/pages/my/about/wxtips/wxtips': createWxtips,
+  '/pages/my/problem/problem': createProblem,
+}

@@ -1,0 +1,31 @@
+import { inject, type InjectionKey, type Ref } from 'vue'
+import type { AppContext } from '../core/context'
+import type { PageEntry } from '../core/pageStack'
+import type { WebPlatform } from './platform'
+
+export interface ShellScope {
+  ctx: AppContext
+  platform: WebPlatform
+}
+
+/** What a view learns about the page it is drawn on. */
+export interface PageScope {
+  entry: PageEntry
+  /** Selector of the layer above the page's scrolling content (bars fixed to the screen). */
+  fixedLayer: string
+  /** The page's scrolling element. */
+  scroller: Ref<HTMLElement | null>
+}
+
+export const SHELL: InjectionKey<ShellScope> = Symbol('shell')
+export const PAGE: InjectionKey<PageScope> = Symbol('page')
+
+export function useShell(): ShellScope {
+  const shell = inject(SHELL)
+  if (!shell) throw new Error('used outside the app shell')
+  return shell
+}
+
+export function usePageScope(): PageScope | undefined {
+  return inject(PAGE, undefined)
+}

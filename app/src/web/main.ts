@@ -1,0 +1,64 @@
+import 'vant/lib/index.css'
+import './styles.css'
+import { createApp as createVueApp } from 'vue'
+import { createConfig } from '../config'
+import { createApp } from '../core/app'
+import { screens } from '../pages/registry'
+import App from './App.vue'
+import { resolveAsset } from './assets'
+import { HistorySync } from './historySync'
+import { SHELL } from './inject'
+import { hashOf, HOME_ROUTE, planLaunch, type LaunchPlan } from './launch'
+import { createWebPlatform } from './platform'
+import { buildSettingsFrom, resolvePlatformName, type BuildEnv } from './settings'
+
+const env = import.meta.env as BuildEnv
+const config = createConfig(buildSettingsFrom(env, location.origin))
+const platform = createWebPlatform({
+  platform: resolvePlatformName({
+    search: location.search,
+    buildSetting: env.VITE_PLATFORM,
+    userAgent: navigator.userAgent,
+  }),
+})
+const app = createApp(platform, config, screens)
+
+const view = createVueApp(App, { pages: app.pages })
+view.provide(SHELL, { ctx: app.ctx, platform })
+view.config.globalProperties.$asset = (path: unknown) => resolveAsset(path, config.baseUrl)
+view.mount('#app')
+
+// The launch image goes at the latest when the first screen moves on (to the shell or the consent
+// window); the start screen may close it sooner.
+let changes = 0
+const stopWatchingLaunch = app.pages.subscribe(() => {
+  if (++changes < 2) return
+  platform.closeSplashscreen()
+  stopWatchingLaunch()
+})
+
+function openLinked(plan: LaunchPlan): void {
+  platform.closeSplashscreen()
+  app.pages.reLaunch(HOME_ROUTE)
+  if (plan.kind === 'link') app.pages.navigateTo(plan.url)
+}
+
+const history = new HistorySync(app.pages, window.history, {
+  addressOf: (entry) => hashOf(entry.route, entry.query, config.firstPage),
+  plainUrl: () => location.pathname + location.search,
+  onForeignEntry: (hash) => openLinked(planLaunch(hash, location.search, config.firstPage)),
+})
+const onPopState = (event: PopStateEvent) => history.popState(event.state, location.hash)
+window.addEventListener('popstate', onPopState)
+history.start()
+
+platform.web.onQuit(() => {
+  window.removeEventListener('popstate', onPopState)
+  history.stop()
+  stopWatchingLaunch()
+  view.unmount()
+})
+
+const plan = planLaunch(location.hash, location.search, config.firstPage)
+if (plan.kind === 'link') openLinked(plan)
+else app.launch(plan.query)

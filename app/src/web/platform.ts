@@ -1,0 +1,223 @@
+import { createApp as createVueApp } from 'vue'
+import type { PageStack } from '../core/pageStack'
+import type {
+  ChooseImageOptions,
+  Cleanup,
+  HttpRequest,
+  LoadingOptions,
+  LogLevel,
+  MapLocation,
+  ModalOptions,
+  Platform,
+  PlatformName,
+  Position,
+  ToastOptions,
+  UploadRequest,
+} from '../platform/platform'
+import { createFeedback } from './feedback'
+import { fetchRequest, xhrUpload } from './http'
+import { chooseImage, LocalFiles, previewImage, savePicture } from './images'
+import { createKeyValueStore, type StorageArea } from './storage'
+import LocationSheet from './components/LocationSheet.vue'
+
+export interface WebPlatformSettings {
+  platform: PlatformName
+  /** Prefix of our keys in the origin's localStorage. */
+  storagePrefix?: string
+  storage?: StorageArea
+  /** The element the app lives in (the phone frame); sheets and dialogs open inside it. */
+  frame?: () => HTMLElement | null
+  /** The launch image layer of index.html. */
+  splash?: () => HTMLElement | null
+}
+
+/** What the web shell needs from its platform beyond the Platform interface. */
+export interface WebBridge {
+  readonly pages: PageStack | undefined
+  /** The top page's pull-down indicator must end. */
+  onStopPullDown(listener: () => void): Cleanup
+  /** The app has ended: the shell unmounts. */
+  onQuit(listener: () => void): Cleanup
+  readonly ended: boolean
+  /** Where Vant popups are teleported. */
+  teleportTarget(): string | HTMLElement
+}
+
+export type WebPlatform = Platform & { readonly web: WebBridge }
+
+function listeners() {
+  const set = new Set<() => void>()
+  return {
+    add(fn: () => void): Cleanup {
+      set.add(fn)
+      return () => set.delete(fn)
+    },
+    run() {
+      for (const fn of [...set]) fn()
+    },
+  }
+}
+
+export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
+  const store = createKeyValueStore(settings.storage ?? window.localStorage, settings.storagePrefix ?? 'lizhou:')
+  const frame = settings.frame ?? (() => document.getElementById('lz-frame'))
+  const splash = settings.splash ?? (() => document.getElementById('lz-launch'))
+  const teleportTarget = () => frame() ?? 'body'
+  const feedback = createFeedback(teleportTarget)
+  const files = new LocalFiles()
+  const stopPullDown = listeners()
+  const quit = listeners()
+  let pages: PageStack | undefined
+  let ended = false
+
+  function stack(): PageStack {
+    if (!pages) throw new Error('the page stack is not attached yet')
+    return pages
+  }
+
+  const web: WebBridge = {
+    get pages() {
+      return pages
+    },
+    onStopPullDown: stopPullDown.add,
+    onQuit: quit.add,
+    get ended() {
+      return ended
+    },
+    teleportTarget,
+  }
+
+  return {
+    web,
+
+    attachPages(stackToUse: PageStack) {
+      pages = stackToUse
+    },
+
+    getSystemInfo() {
+      return {
+        platform: settings.platform,
+        screenWidth: Math.round(frame()?.clientWidth || window.innerWidth),
+      }
+    },
+
+    closeSplashscreen() {
+      const layer = splash()
+      if (!layer || layer.classList.contains('lz-launch--closing')) return
+      layer.classList.add('lz-launch--closing')
+      setTimeout(() => layer.remove(), 300)
+    },
+
+    quitApp() {
+      if (ended) return
+      ended = true
+      // Browsers close only windows a script opened; otherwise the page shows "the app has ended".
+      try {
+        window.close()
+      } catch {
+        // ignored: closing is a courtesy
+      }
+      quit.run()
+      document.body.replaceChildren()
+      document.body.classList.add('lz-ended')
+    },
+
+    navigateTo(url: string) {
+      stack().navigateTo(url)
+    },
+    navigateBack(delta?: number) {
+      stack().navigateBack(delta)
+    },
+    reLaunch(url: string) {
+      stack().reLaunch(url)
+    },
+    stopPullDownRefresh() {
+      stopPullDown.run()
+    },
+
+    getStorage: (key: string) => store.get(key),
+    setStorage: (key: string, value: unknown) => store.set(key, value),
+    removeStorage: (key: string) => store.remove(key),
+    clearStorage: () => store.clear(),
+
+    request: (req: HttpRequest) => fetchRequest(req),
+
+    async uploadFile(req: UploadRequest) {
+      let file: { blob: Blob; name: string }
+      try {
+        file = await files.get(req.filePath)
+      } catch (error) {
+        throw { errMsg: 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)) }
+      }
+      return xhrUpload(req, file.blob, file.name)
+    },
+
+    showToast: (options: ToastOptions) => feedback.toast(options),
+    showModal: (options: ModalOptions) => feedback.modal(options),
+    showLoading: (options: LoadingOptions) => feedback.showLoading(options),
+    hideLoading: () => feedback.hideLoading(),
+
+    chooseImage: (options: ChooseImageOptions) => chooseImage(files, options),
+    previewImage: ({ urls, current }: { urls: string[]; current: string }) =>
+      previewImage(urls, current, teleportTarget()),
+    saveImageToPhotosAlbum: (filePath: string) => savePicture(files, filePath),
+
+    getLocation() {
+      return new Promise<Position>((resolve, reject) => {
+        if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail not supported' })
+        navigator.geolocation.getCurrentPosition(
+          (pos) => resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
+          (error) => reject({ errMsg: 'getLocation:fail ' + error.message }),
+          { enableHighAccuracy: false, timeout: 60000, maximumAge: 60000 },
+        )
+      })
+    },
+
+    openLocation(location: MapLocation) {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const sheet = createVueApp(LocationSheet, {
+        location,
+        teleport: teleportTarget(),
+        onClosed: () => {
+          sheet.unmount()
+          host.remove()
+        },
+      })
+      sheet.mount(host)
+    },
+
+    makePhoneCall(phoneNumber: string) {
+      const link = document.createElement('a')
+      link.href = 'tel:' + phoneNumber.replace(/[^\d+#*,;]/g, '')
+      link.click()
+    },
+
+    openURL(url: string) {
+      window.open(url, '_blank', 'noopener')
+    },
+
+    async setClipboardData(text: string) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return
+      } catch {
+        // Without a secure context or permission: the old selection-and-copy way.
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.position = 'fixed'
+      area.style.opacity = '0'
+      document.body.appendChild(area)
+      area.select()
+      const copied = document.execCommand('copy')
+      area.remove()
+      if (!copied) throw { errMsg: 'setClipboardData:fail' }
+    },
+
+    console(level: LogLevel, message: string) {
+      console[level](message)
+    },
+  }
+}

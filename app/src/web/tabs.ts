@@ -1,0 +1,25 @@
+import { defineComponent, h, type Component } from 'vue'
+import EmptyTab from './components/EmptyTab.vue'
+
+/**
+ * The home shell's tab components by name. Each takes the boolean property `isUpdate`. A tab is
+ * plugged in with one line here; until then the shell shows the empty state in its place.
+ */
+export const tabs: Record<string, Component> = {}
+
+const placeholders = new Map<string, Component>()
+
+export function tabFor(name: string): Component {
+  const registered = tabs[name]
+  if (registered) return registered
+  let placeholder = placeholders.get(name)
+  if (!placeholder) {
+    placeholder = defineComponent({
+      name: `EmptyTab_${name}`,
+      props: { isUpdate: Boolean },
+      setup: (props) => () => h(EmptyTab, { name, isUpdate: props.isUpdate }),
+    })
+    placeholders.set(name, placeholder)
+  }
+  return placeholder
+}

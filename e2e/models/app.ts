@@ -1,0 +1,36 @@
+import type { Page, Locator } from 'playwright-core'
+
+/** The app as a whole: which screen is on top, the bar's back icon, toasts and dialogs. */
+export class AppModel {
+  constructor(readonly page: Page) {}
+
+  /** The page root of a route that is on screen. */
+  screen(route: string): Locator {
+    return this.page.locator(`[data-testid="page"][data-route="${route}"]`)
+  }
+
+  async expectOnTop(route: string): Promise<void> {
+    await this.page.waitForFunction(
+      (r) => {
+        const pages = [...document.querySelectorAll<HTMLElement>('[data-testid="page"]')]
+        const visible = pages.filter((p) => p.offsetParent !== null || getComputedStyle(p).position === 'fixed')
+        return visible.length > 0 && visible[visible.length - 1].dataset.route === r
+      },
+      route,
+      { timeout: 10_000 },
+    )
+  }
+
+  async back(): Promise<void> {
+    await this.page.locator('[data-testid="page"]:visible [data-testid="nav-back"]').last().click()
+  }
+
+  toast(text: string | RegExp): Locator {
+    return this.page.locator('.van-toast').filter({ hasText: text })
+  }
+
+  dialog(): Locator {
+    return this.page.locator('.van-dialog:visible')
+  }
+}
+

@@ -1,0 +1,46 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { build, dialects, tinyPng } from '../test/helper.js'
+
+describe.each(dialects())('served files on $name', (dialect) => {
+  it('sends / to the web app', async () => {
+    const t = await build(dialect)
+    const reply = await t.app.inject({ method: 'GET', url: '/' })
+    expect(reply.statusCode).toBe(302)
+    expect(reply.headers.location).toBe('/lizhoulw/index.html')
+  })
+
+  it('says how to build the web app when it is not built', async () => {
+    const t = await build(dialect)
+    const reply = await t.app.inject({ method: 'GET', url: '/lizhoulw/index.html' })
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/)
+    expect(reply.body).toContain('npm run build')
+  })
+
+  it('serves the built web app under /lizhoulw/ and the pictures under /static/', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lizhou-dist-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    mkdirSync(join(dir, 'dist/assets'), { recursive: true })
+    mkdirSync(join(dir, 'static/images'), { recursive: true })
+    writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>栎舟劳务</title>')
+    writeFileSync(join(dir, 'dist/assets/index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'static/images/logo.png'), tinyPng)
+    const t = await build(dialect, { APP_DIST: join(dir, 'dist'), STATIC_DIR: join(dir, 'static') })
+
+    const page = await t.app.inject({ method: 'GET', url: '/lizhoulw/index.html' })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.body).toContain('栎舟劳务')
+    const script = await t.app.inject({ method: 'GET', url: '/lizhoulw/assets/index-abc123.js' })
+    expect(script.headers['content-type']).toMatch(/javascript/)
+    expect(script.headers['cache-control']).toContain('immutable')
+    const logo = await t.app.inject({ method: 'GET', url: '/static/images/logo.png' })
+    expect(logo.headers['content-type']).toBe('image/png')
+    expect(logo.rawPayload.equals(tinyPng)).toBe(true)
+    const outside = await t.app.inject({ method: 'GET', url: '/static/..%2fdist/index.html' })
+    expect([403, 404]).toContain(outside.statusCode)
+    expect(outside.body).not.toContain('栎舟劳务')
+  })
+})

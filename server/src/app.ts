@@ -1,0 +1,93 @@
+// The HTTP application: plugins, the session, the error replies, the files it serves and every
+// module's endpoints. main.ts starts it; tests call buildApp and inject requests.
+import { randomUUID } from 'node:crypto'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Db } from './db/database.js'
+import type { AppDeps } from './deps.js'
+import { installErrorHandling } from './http/errorHandler.js'
+import { mountRoutes, type Route } from './http/route.js'
+import { installSessionResolution } from './http/session.js'
+import { loggerOptions, type LogDestination } from './logger.js'
+import { aboutRoutes } from './modules/about/routes.js'
+import { imgRoutes } from './modules/img/routes.js'
+import { indexRoutes } from './modules/index/routes.js'
+import { defaultProviders, uploadsDir, type Providers } from './providers/index.js'
+import type { LogLevel, Settings } from './settings.js'
+
+export interface BuildOptions {
+  settings: Settings
+  db: Db
+  providers?: Partial<Providers>
+  /** Where log lines go and from which level; default: standard output at the configured level. */
+  logger?: { level?: LogLevel; stream?: LogDestination }
+}
+
+const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [aboutRoutes, indexRoutes, imgRoutes]
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings, db } = options
+  const deps: AppDeps = { settings, db, providers: defaultProviders(settings, options.providers) }
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger?.level ?? settings.logLevel, options.logger?.stream),
+    genReqId: () => randomUUID(),
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    // The app sends one picture per request, with the session field beside it.
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
+  })
+  installSessionResolution(app, db)
+  installErrorHandling(app, settings.uploadMaxBytes)
+
+  await serveFiles(app, settings)
+  app.get('/', (_request, reply) => reply.redirect('/lizhoulw/index.html', 302))
+
+  mountRoutes(
+    app,
+    moduleRoutes.flatMap((routes) => routes(deps)),
+  )
+  return app
+}
+
+async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (existsSync(join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/lizhoulw/',
+      redirect: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Built assets carry a content hash in their names; the page itself must always be fresh.
+        res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/lizhoulw/index.html', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('栎舟劳务: the web app is not built yet. Run `npm run build` in the repository, then reload.\n'),
+    )
+  }
+
+  await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
+
+  const uploads = uploadsDir(settings)
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders(res) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+    },
+  })
+}

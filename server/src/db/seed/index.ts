@@ -1,0 +1,20 @@
+// What an empty database gets at start-up: the reference data always, demo content when asked.
+// Every step only fills what is missing, so running it on each start changes nothing the second time.
+import type { Db } from '../database.js'
+import { withTransaction } from '../transaction.js'
+import { seedParams } from './params.js'
+import { seedPortalTypes } from './portalTypes.js'
+
+type Seed = (db: Db) => Promise<void>
+
+const referenceSeeds: Seed[] = [seedParams, seedPortalTypes]
+
+// Demo users, posts and cards come with the modules that own them.
+const demoSeeds: Seed[] = []
+
+export async function seedDatabase(db: Db, options: { demo: boolean }): Promise<void> {
+  const seeds = options.demo ? [...referenceSeeds, ...demoSeeds] : referenceSeeds
+  await withTransaction(db, async (trx) => {
+    for (const seed of seeds) await seed(trx)
+  })
+}

@@ -1,0 +1,115 @@
+// Form fields arrive as text (urlencoded or multipart) or, from other clients, as JSON values. These
+// schemas turn them into the types the services want, each with the message a refusal shows.
+import { z } from 'zod'
+
+const INVALID = Symbol('invalid')
+type Check<T> = (value: unknown) => T | typeof INVALID
+
+function fieldSchema<T>(message: string, check: Check<T>) {
+  // optional(): an absent field still reaches the check, which decides what absence means.
+  return z
+    .unknown()
+    .optional()
+    .transform((value, ctx): T => {
+      const result = check(value)
+      if (result === INVALID) {
+        ctx.addIssue({ code: 'custom', message })
+        return z.NEVER
+      }
+      return result
+    })
+}
+
+function scalarText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
+
+function parseInt10(value: unknown): number | typeof INVALID {
+  const text = scalarText(value)
+  if (text === undefined || !/^-?\d{1,15}$/.test(text)) return INVALID
+  return Number(text)
+}
+
+interface Range {
+  min?: number
+  max?: number
+}
+
+function inRange(n: number, { min, max }: Range): boolean {
+  return (min === undefined || n >= min) && (max === undefined || n <= max)
+}
+
+/** A whole number, required. */
+export function int(message: string, range: Range = {}) {
+  return fieldSchema(message, (v) => {
+    const n = parseInt10(v)
+    return n !== INVALID && inRange(n, range) ? n : INVALID
+  })
+}
+
+/** A whole number that may be left empty: then `fallback`. */
+export function optionalInt<F extends number | undefined = undefined>(
+  message: string,
+  range: Range = {},
+  fallback?: F,
+) {
+  return fieldSchema(message, (v): number | F | typeof INVALID => {
+    if (isAbsent(v)) return fallback as F
+    const n = parseInt10(v)
+    return n !== INVALID && inRange(n, range) ? n : INVALID
+  })
+}
+
+/** Text that must not be empty once trimmed. */
+export function text(message: string, options: { max?: number; maxMessage?: string } = {}) {
+  const check = (v: unknown) => {
+    const t = scalarText(v)
+    return t === undefined || t === '' ? INVALID : t
+  }
+  return fieldSchema(message, check).pipe(maxLength(options.max, options.maxMessage ?? message))
+}
+
+/** Text that may be empty or absent (then ''), trimmed. */
+export function optionalText(options: { max?: number; message?: string } = {}) {
+  const message = options.message ?? '内容格式不正确'
+  const check = (v: unknown) => (isAbsent(v) ? '' : (scalarText(v) ?? INVALID))
+  return fieldSchema(message, check).pipe(maxLength(options.max, message))
+}
+
+function maxLength(max: number | undefined, message: string) {
+  // Counted in characters as people count them, not in UTF-16 units.
+  return z.string().refine((s) => max === undefined || [...s].length <= max, { message })
+}
+
+/** One of the given texts. */
+export function oneOf<const V extends readonly string[]>(values: V, message: string) {
+  return fieldSchema(message, (v): V[number] | typeof INVALID => {
+    const t = scalarText(v)
+    return t !== undefined && values.includes(t) ? (t as V[number]) : INVALID
+  })
+}
+
+/** One of the given numbers, sent as text or number. */
+export function intOneOf<const V extends readonly number[]>(values: V, message: string) {
+  return fieldSchema(message, (v): V[number] | typeof INVALID => {
+    const n = parseInt10(v)
+    return n !== INVALID && values.includes(n) ? (n as V[number]) : INVALID
+  })
+}
+
+/** An uploaded file's bytes (a multipart file part). */
+export function file(message: string) {
+  return fieldSchema(message, (v) => (Buffer.isBuffer(v) ? v : INVALID))
+}
+
+/** The paging fields of every list endpoint. */
+export function paging(defaultSize = 30) {
+  return {
+    pageNo: optionalInt('页码不正确', { min: 1, max: 100_000 }, 1),
+    pageSize: optionalInt('每页条数不正确', { min: 1, max: 100 }, defaultSize),
+  }
+}

@@ -1,0 +1,64 @@
+// How a module declares an endpoint: its path under /lizhoulw/, its form fields with the messages of
+// their refusals, and whether it needs a login. The handler gets the parsed fields and the caller's
+// session, never the raw `userId` field.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { SessionInfo } from '../modules/session/service.js'
+import { fail, needLogin, type Envelope } from './envelope.js'
+
+export const API_PREFIX = '/lizhoulw/'
+
+export type Auth = 'required' | 'optional'
+
+export interface RouteContext<A extends Auth> {
+  session: A extends 'required' ? SessionInfo : SessionInfo | null
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface RouteDefinition<S extends z.ZodRawShape, A extends Auth> {
+  /** Endpoint path without the leading slash, e.g. `consumer/about/paramByKey`. */
+  path: string
+  auth: A
+  fields: S
+  handle(fields: z.output<z.ZodObject<S>>, ctx: RouteContext<A>): Promise<Envelope> | Envelope
+}
+
+export interface Route {
+  path: string
+  auth: Auth
+  run(
+    body: Record<string, unknown>,
+    session: SessionInfo | null,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<Envelope>
+}
+
+export function route<S extends z.ZodRawShape, A extends Auth>(def: RouteDefinition<S, A>): Route {
+  if (def.path.startsWith('/')) throw new Error(`endpoint path without leading slash: ${def.path}`)
+  if ('userId' in def.fields) throw new Error(`${def.path}: userId is the session, not a field`)
+  const schema = z.object(def.fields)
+  return {
+    path: def.path,
+    auth: def.auth,
+    async run(body, session, request, reply) {
+      if (def.auth === 'required' && !session) return needLogin()
+      const parsed = schema.safeParse(body)
+      if (!parsed.success) return fail(parsed.error.issues[0]?.message ?? '参数不正确')
+      return def.handle(parsed.data, { session, request, reply } as RouteContext<A>)
+    },
+  }
+}
+
+function bodyFields(body: unknown): Record<string, unknown> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)
+    ? (body as Record<string, unknown>)
+    : {}
+}
+
+export function mountRoutes(app: FastifyInstance, routes: Route[]): void {
+  for (const r of routes) {
+    app.post(API_PREFIX + r.path, (request, reply) => r.run(bodyFields(request.body), request.session, request, reply))
+  }
+}

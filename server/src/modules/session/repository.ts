@@ -1,0 +1,45 @@
+import type { Db } from '../../db/database.js'
+import type { Instant } from '../../time.js'
+
+export async function insertSession(
+  db: Db,
+  row: { tokenHash: string; userId: number; createdAt: Instant; expiresAt: Instant },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('session')
+    .values({ ...row, lastSeenAt: row.createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** The session of a token hash that is neither revoked nor expired at `now`. */
+export async function findLiveSession(db: Db, tokenHash: string, now: Instant) {
+  return db
+    .selectFrom('session')
+    .select(['id', 'userId', 'lastSeenAt'])
+    .where('tokenHash', '=', tokenHash)
+    .where('revokedAt', 'is', null)
+    .where('expiresAt', '>', now)
+    .executeTakeFirst()
+}
+
+export async function touchSession(db: Db, id: number, now: Instant): Promise<void> {
+  await db.updateTable('session').set({ lastSeenAt: now }).where('id', '=', id).execute()
+}
+
+export async function revokeByHash(db: Db, tokenHash: string, now: Instant): Promise<void> {
+  await db
+    .updateTable('session')
+    .set({ revokedAt: now })
+    .where('tokenHash', '=', tokenHash)
+    .where('revokedAt', 'is', null)
+    .execute()
+}
+
+export async function revokeByUser(db: Db, userId: number, now: Instant, exceptHash?: string): Promise<number> {
+  let q = db.updateTable('session').set({ revokedAt: now }).where('userId', '=', userId).where('revokedAt', 'is', null)
+  if (exceptHash) q = q.where('tokenHash', '!=', exceptHash)
+  const result = await q.executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

@@ -1,0 +1,136 @@
+/*
+ * Settings of the service, read once from the environment at start-up. An empty value counts as
+ * unset. A value that does not parse stops the start with a message naming the setting.
+ *
+ *   PORT               port to listen on                                   8080
+ *   HOST               address to listen on                                0.0.0.0
+ *   DATA_DIR           folder for the SQLite file and the uploads          <repo>/data
+ *   DATABASE_URL       empty: SQLite file DATA_DIR/lizhou.db;              (empty)
+ *                      postgres://user@host:port/db: PostgreSQL
+ *   SERVICE_TIME_ZONE  time zone of every time the service writes as text  Asia/Shanghai
+ *   DEMO               1: an empty database also gets demo content         0 (`npm start` sets 1)
+ *   SESSION_TTL_DAYS   days a login stays valid                            30
+ *   UPLOAD_MAX_BYTES   largest accepted picture, in bytes                  5242880 (5 MiB)
+ *   APP_DIST           the built web app, served at /lizhoulw/             <repo>/app/dist
+ *   STATIC_DIR         the app's pictures, served at /static/              <repo>/app/public/static
+ *   LOG_LEVEL          fatal | error | warn | info | debug | trace | silent info
+ *
+ * Relative folders are taken from where the command was started (npm workspaces run scripts in
+ * server/, so INIT_CWD is the folder the user typed the command in).
+ */
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl: string
+  serviceTimeZone: string
+  demo: boolean
+  sessionTtlDays: number
+  uploadMaxBytes: number
+  appDist: string
+  staticDir: string
+  logLevel: LogLevel
+}
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+type Env = Record<string, string | undefined>
+
+const unsetIfEmpty = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v)
+
+function intSetting(fallback: number, min: number, max: number) {
+  return z.preprocess(
+    unsetIfEmpty,
+    z
+      .string()
+      .trim()
+      .regex(/^\d+$/, { error: 'must be a whole number' })
+      .transform(Number)
+      .pipe(
+        z
+          .number()
+          .min(min, { error: `must be at least ${min}` })
+          .max(max, { error: `must be at most ${max}` }),
+      )
+      .default(fallback),
+  )
+}
+
+function folderSetting(fallback: string, base: string) {
+  return z.preprocess(unsetIfEmpty, z.string().default(fallback)).transform((p) => resolve(base, p))
+}
+
+function isTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz })
+    return true
+  } catch {
+    return false
+  }
+}
+
+function schema(base: string) {
+  return z.object({
+    PORT: intSetting(8080, 0, 65535),
+    HOST: z.preprocess(unsetIfEmpty, z.string().trim().default('0.0.0.0')),
+    DATA_DIR: folderSetting(resolve(repoRoot, 'data'), base),
+    DATABASE_URL: z.preprocess(
+      unsetIfEmpty,
+      z
+        .string()
+        .trim()
+        .regex(/^postgres(ql)?:\/\//, { error: 'must be empty (SQLite) or a postgres:// address' })
+        .default(''),
+    ),
+    SERVICE_TIME_ZONE: z.preprocess(
+      unsetIfEmpty,
+      z.string().trim().refine(isTimeZone, { error: 'is not a known time zone' }).default('Asia/Shanghai'),
+    ),
+    DEMO: z.preprocess(unsetIfEmpty, z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0')),
+    SESSION_TTL_DAYS: intSetting(30, 1, 3650),
+    UPLOAD_MAX_BYTES: intSetting(5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    APP_DIST: folderSetting(resolve(repoRoot, 'app/dist'), base),
+    STATIC_DIR: folderSetting(resolve(repoRoot, 'app/public/static'), base),
+    LOG_LEVEL: z.preprocess(
+      unsetIfEmpty,
+      z.enum(logLevels, { error: `must be one of ${logLevels.join(', ')}` }).default('info'),
+    ),
+  })
+}
+
+/** Reads the settings; throws a SettingsError listing every bad one. */
+export function loadSettings(env: Env = process.env): Settings {
+  const base = env.INIT_CWD || process.cwd()
+  const parsed = schema(base).safeParse(env)
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map(
+      (i) => `  ${i.path.join('.')} ${i.message} (got ${JSON.stringify(env[String(i.path[0])])})`,
+    )
+    throw new SettingsError(`Bad settings:\n${lines.join('\n')}`)
+  }
+  const s = parsed.data
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: s.DATA_DIR,
+    databaseUrl: s.DATABASE_URL,
+    serviceTimeZone: s.SERVICE_TIME_ZONE,
+    demo: s.DEMO === '1',
+    sessionTtlDays: s.SESSION_TTL_DAYS,
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    appDist: s.APP_DIST,
+    staticDir: s.STATIC_DIR,
+    logLevel: s.LOG_LEVEL,
+  }
+}
