@@ -1,5 +1,5 @@
 import { findRoute, type RouteInfo } from '../config'
-import type { Query, Screen, ScreenScope } from './screen'
+import { createScreenScope, type Query, type Screen, type ScreenScope } from './screen'
 
 export interface PageEntry {
   /** Unique for the life of the process; a new screen of the same route gets a new id. */
@@ -40,7 +40,7 @@ function safeDecode(text: string): string {
 }
 
 interface LiveEntry extends PageEntry {
-  cleanups: Array<() => void>
+  dispose: () => void
 }
 
 /**
@@ -132,36 +132,20 @@ export class PageStack {
       this.warn(`no such route: ${route}`)
       return undefined
     }
-    const cleanups: Array<() => void> = []
-    const scope: ScreenScope = {
-      route,
-      setTimeout(fn, ms) {
-        const handle = setTimeout(fn, ms)
-        cleanups.push(() => clearTimeout(handle))
-      },
-      setInterval(fn, ms) {
-        const handle = setInterval(fn, ms)
-        const stop = () => clearInterval(handle)
-        cleanups.push(stop)
-        return stop
-      },
-      onCleanup(fn) {
-        cleanups.push(fn)
-      },
-    }
+    const { scope, dispose } = createScreenScope(route)
     const screen = this.createScreen(route, scope)
     if (!screen) {
       this.warn(`route has no screen yet: ${route}`)
       return undefined
     }
-    return { id: this.nextId++, route, query, info, screen, cleanups }
+    return { id: this.nextId++, route, query, info, screen, dispose }
   }
 
   private unload(entry: LiveEntry): void {
     try {
       entry.screen.onUnload?.()
     } finally {
-      for (const cleanup of entry.cleanups.splice(0)) cleanup()
+      entry.dispose()
     }
   }
 

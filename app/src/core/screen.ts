@@ -38,3 +38,28 @@ export interface ScreenScope {
 }
 
 export type ScreenFactory = (ctx: AppContext, scope: ScreenScope) => Screen
+
+/** A fresh scope for one screen or component, and the function that ends it. */
+export function createScreenScope(route: string): { scope: ScreenScope; dispose: () => void } {
+  const cleanups: Array<() => void> = []
+  const scope: ScreenScope = {
+    route,
+    setTimeout(fn, ms) {
+      const handle = setTimeout(fn, ms)
+      cleanups.push(() => clearTimeout(handle))
+    },
+    setInterval(fn, ms) {
+      const handle = setInterval(fn, ms)
+      const stop = () => clearInterval(handle)
+      cleanups.push(stop)
+      return stop
+    },
+    onCleanup(fn) {
+      cleanups.push(fn)
+    },
+  }
+  const dispose = () => {
+    for (const cleanup of cleanups.splice(0)) cleanup()
+  }
+  return { scope, dispose }
+}

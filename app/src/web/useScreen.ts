@@ -1,6 +1,6 @@
 import { effectScope, onBeforeUnmount, onMounted } from 'vue'
 import type { AppContext } from '../core/context'
-import type { Screen, ScreenScope } from '../core/screen'
+import { createScreenScope, type Screen, type ScreenScope } from '../core/screen'
 import { usePageScope, useShell } from './inject'
 
 /**
@@ -26,23 +26,7 @@ export function useScreen<P extends object, E, S extends Screen>(
 ): S {
   const { ctx } = useShell()
   const page = usePageScope()
-  const cleanups: Array<() => void> = []
-  const scope: ScreenScope = {
-    route: page?.entry.route ?? '',
-    setTimeout(fn, ms) {
-      const handle = setTimeout(fn, ms)
-      cleanups.push(() => clearTimeout(handle))
-    },
-    setInterval(fn, ms) {
-      const handle = setInterval(fn, ms)
-      const stop = () => clearInterval(handle)
-      cleanups.push(stop)
-      return stop
-    },
-    onCleanup(fn) {
-      cleanups.push(fn)
-    },
-  }
+  const { scope, dispose } = createScreenScope(page?.entry.route ?? '')
   // Watchers and computed values the logic creates end with the view.
   const effects = effectScope()
   const screen = effects.run(() => factory(ctx, props, emit, scope)) as S
@@ -52,7 +36,7 @@ export function useScreen<P extends object, E, S extends Screen>(
       screen.onUnload?.()
     } finally {
       effects.stop()
-      for (const cleanup of cleanups.splice(0)) cleanup()
+      dispose()
     }
   })
   return screen
