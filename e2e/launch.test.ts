@@ -24,13 +24,17 @@ describe('cold start', () => {
 
     await win.openAgreement()
     await win.expectOnTop('/pages/my/about/pact/pact')
-    await expect.poll(() => text(win.screen('/pages/my/about/pact/pact').getByTestId('rich-text'))).toContain('服务协议')
+    await expect
+      .poll(() => text(win.screen('/pages/my/about/pact/pact').getByTestId('rich-text')))
+      .toContain('服务协议')
     await win.back()
     await win.expectOnTop(PRIVACY_ROUTE)
 
     await win.openPrivacyPolicy()
     await win.expectOnTop('/pages/my/about/privacy/privacy')
-    await expect.poll(() => text(win.screen('/pages/my/about/privacy/privacy').getByTestId('rich-text'))).toContain('隐私')
+    await expect
+      .poll(() => text(win.screen('/pages/my/about/privacy/privacy').getByTestId('rich-text')))
+      .toContain('隐私')
     // The browser's own back button goes back one screen too.
     await s.page.goBack()
     await win.expectOnTop(PRIVACY_ROUTE)
@@ -49,9 +53,7 @@ describe('cold start', () => {
     await win.expectOnTop(PRIVACY_ROUTE)
     await win.disagree()
     await expect.poll(() => count(s.page.locator('[data-testid="page"]'))).toBe(0)
-    const stored = await s.page.evaluate(() =>
-      Object.entries(localStorage).find(([k]) => k.endsWith('shareid')),
-    )
+    const stored = await s.page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('shareid')))
     expect(stored?.[1]).toContain('abc123')
   })
 

@@ -30,7 +30,9 @@ describe('home shell', () => {
     await expect.poll(() => text(home.releaseCells.first())).toContain('建筑工地')
     // Every picture of the menu and the tab bar is really there.
     const broken = await s.page.evaluate(() =>
-      [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+      [...document.querySelectorAll('img')]
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => img.src),
     )
     expect(broken).toEqual([])
     await home.closeMenuByPicture()
@@ -47,7 +49,9 @@ describe('home shell', () => {
     const page = await ctx.newPage()
     await page.goto(`${s.server.url}/lizhoulw/index.html?platform=android`)
     await new HomeShell(page).expectOnTop(HOME_ROUTE)
-    const box = await page.getByTestId('tab-0').evaluate((el) => el.closest('[data-testid="page"]')!.getBoundingClientRect().width)
+    const box = await page
+      .getByTestId('tab-0')
+      .evaluate((el) => el.closest('[data-testid="page"]')!.getBoundingClientRect().width)
     expect(box).toBeLessThan(500)
     await ctx.close()
   })

@@ -15,7 +15,12 @@ const suites = [
   { name: 'unit', cwd: join(root, 'app'), args: [] },
   { name: 'tools', cwd: root, args: ['--dir', 'scripts'] },
   { name: 'server', cwd: join(root, 'server'), args: [] },
-  { name: 'browser', cwd: root, args: ['--config', 'e2e/vitest.config.ts'], before: ['npm', ['run', 'build', '-w', 'app']] },
+  {
+    name: 'browser',
+    cwd: root,
+    args: ['--config', 'e2e/vitest.config.ts'],
+    before: ['npm', ['run', 'build', '-w', 'app']],
+  },
 ].filter((s) => only.length === 0 || only.includes(s.name))
 
 let passed = 0

@@ -114,7 +114,8 @@ export const routes: readonly RouteInfo[] = [
   { path: '/pages/account/mobile/mobile', title: '绑定手机', pullDown: false },
   { path: '/pages/account/ready/ready', title: '登录', pullDown: false },
   { path: '/pages/account/account', title: '登录', pullDown: false },
-  { path: '/pages/index/privacyWin/privacyWin', title: '', pullDown: false, overlay: true },]
+  { path: '/pages/index/privacyWin/privacyWin', title: '', pullDown: false, overlay: true },
+]
 
 const routeIndex = new Map(routes.map((r) => [r.path, r]))
 

@@ -33,4 +33,3 @@ export class AppModel {
     return this.page.locator('.van-dialog:visible')
   }
 }
-

@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { ok } from './http/envelope.js'
+import { mountRoutes, route } from './http/route.js'
 import { build, dialects, tinyPng } from '../test/helper.js'
 
 describe.each(dialects())('served files on $name', (dialect) => {
@@ -42,5 +44,24 @@ describe.each(dialects())('served files on $name', (dialect) => {
     const outside = await t.app.inject({ method: 'GET', url: '/static/..%2fdist/index.html' })
     expect([403, 404]).toContain(outside.statusCode)
     expect(outside.body).not.toContain('栎舟劳务')
+  })
+})
+
+describe('the client address', () => {
+  const forwarded = { 'x-forwarded-for': '198.51.100.7, 203.0.113.9' }
+
+  it.each([
+    // Without a trusted proxy a client could name any address it likes and so dodge the limits.
+    [{}, '10.1.1.1'],
+    [{ TRUST_PROXY: '1' }, '203.0.113.9'],
+    [{ TRUST_PROXY: '2' }, '198.51.100.7'],
+    [{ TRUST_PROXY: '10.0.0.0/8' }, '203.0.113.9'],
+    [{ TRUST_PROXY: '192.168.0.1' }, '10.1.1.1'],
+  ])('with %j is %s', async (env, expected) => {
+    const t = await build(dialects()[0], env)
+    mountRoutes(t.app, [
+      route({ path: 'probe/ip', auth: 'optional', fields: {}, handle: (_f, { request }) => ok(request.ip) }),
+    ])
+    expect((await t.inject('probe/ip', {}, { ip: '10.1.1.1', headers: forwarded })).body.data).toBe(expected)
   })
 })

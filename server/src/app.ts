@@ -16,8 +16,12 @@ import { loggerOptions, type LogDestination } from './logger.js'
 import { aboutRoutes } from './modules/about/routes.js'
 import { imgRoutes } from './modules/img/routes.js'
 import { indexRoutes } from './modules/index/routes.js'
+import { smsCodeRoutes } from './modules/smsCode/routes.js'
+import { userRoutes } from './modules/user/routes.js'
+import { weChatRoutes } from './modules/weChat/routes.js'
 import { defaultProviders, uploadsDir, type Providers } from './providers/index.js'
 import type { LogLevel, Settings } from './settings.js'
+import { systemClock, type Clock } from './time.js'
 
 export interface BuildOptions {
   settings: Settings
@@ -25,18 +29,31 @@ export interface BuildOptions {
   providers?: Partial<Providers>
   /** Where log lines go and from which level; default: standard output at the configured level. */
   logger?: { level?: LogLevel; stream?: LogDestination }
+  /** Where the service reads the time; default the system clock. */
+  now?: Clock
 }
 
-const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [aboutRoutes, indexRoutes, imgRoutes]
+const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
+  aboutRoutes,
+  indexRoutes,
+  imgRoutes,
+  smsCodeRoutes,
+  userRoutes,
+  weChatRoutes,
+]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options
-  const deps: AppDeps = { settings, db, providers: defaultProviders(settings, options.providers) }
+  const now = options.now ?? systemClock
 
   const app = Fastify({
     logger: loggerOptions(options.logger?.level ?? settings.logLevel, options.logger?.stream),
     genReqId: () => randomUUID(),
+    // request.ip, which the per-address limits count by, believes only these proxies.
+    trustProxy: trustProxyOption(settings.trustProxy),
   })
+  const providers = defaultProviders(settings, options.providers ?? {}, { db, log: app.log, now })
+  const deps: AppDeps = { settings, db, providers, now }
 
   await app.register(formbody)
   await app.register(multipart, {
@@ -44,7 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // The app sends one picture per request, with the session field beside it.
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
   })
-  installSessionResolution(app, db)
+  installSessionResolution(app, db, now)
   installErrorHandling(app, settings.uploadMaxBytes)
 
   await serveFiles(app, settings)
@@ -55,6 +72,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     moduleRoutes.flatMap((routes) => routes(deps)),
   )
   return app
+}
+
+// A number of proxies means: believe the addresses those hops added, counted from our side.
+function trustProxyOption(setting: Settings['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
 }
 
 async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {

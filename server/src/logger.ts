@@ -3,7 +3,17 @@
 import type { FastifyServerOptions } from 'fastify'
 import type { LogLevel } from './settings.js'
 
-const SECRET_KEYS = ['userId', 'token', 'password', 'newPassword', 'passwordHash', 'smsCode']
+const SECRET_KEYS = [
+  'userId',
+  'token',
+  'password',
+  'newPassword',
+  'passwordHash',
+  'smsCode',
+  'codeHash',
+  'accessToken',
+  'secret',
+]
 const PHONE_KEYS = ['phone', 'mobile']
 
 const paths = [

@@ -17,6 +17,11 @@ describe('settings', () => {
       appDist: join(repoRoot, 'app/dist'),
       staticDir: join(repoRoot, 'app/public/static'),
       logLevel: 'info',
+      trustProxy: false,
+      smsGateway: 'dev',
+      smsCodeSecret: '',
+      weChatProvider: 'dev',
+      weChatDevSecret: '',
     })
   })
 
@@ -53,10 +58,28 @@ describe('settings', () => {
     ['DEMO', 'yes'],
     ['SESSION_TTL_DAYS', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'yes please'],
+    ['SMS_GATEWAY', 'carrier-pigeon'],
+    ['WECHAT_PROVIDER', 'none'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(
       new RegExp(`${name} .*${value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`),
     )
+  })
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1,10.0.0.0/8'],
+  ])('reads TRUST_PROXY=%s as %j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected)
+  })
+
+  it.each(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET'])('refuses a short %s without repeating it', (name) => {
+    expect(() => loadSettings({ [name]: 'hunter2-short' })).toThrow(new RegExp(`${name} must be empty or at least 16`))
+    expect(() => loadSettings({ [name]: 'hunter2-short' })).not.toThrow(/hunter2/)
   })
 })

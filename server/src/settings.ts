@@ -14,6 +14,18 @@
  *   APP_DIST           the built web app, served at /lizhoulw/             <repo>/app/dist
  *   STATIC_DIR         the app's pictures, served at /static/              <repo>/app/public/static
  *   LOG_LEVEL          fatal | error | warn | info | debug | trace | silent info
+ *   TRUST_PROXY        proxies believed about the client (X-Forwarded-For) false
+ *                      false: none; a number: that many in front of us;
+ *                      addresses or subnets, comma-separated: those;
+ *                      true: any (only if no client can reach us directly)
+ *   SMS_GATEWAY        where SMS codes go; dev: a masked log line, and     dev
+ *                      the message in DATA_DIR/sms-outbox.jsonl
+ *   SMS_CODE_SECRET    key of the stored SMS code hashes, 16+ characters;  (empty)
+ *                      empty: a random key made once, kept in the database
+ *   WECHAT_PROVIDER    who vouches for WeChat logins; dev: the service     dev
+ *                      signs test identities itself (serves dev/wechat/*)
+ *   WECHAT_DEV_SECRET  key of the dev provider's credentials, 16+ chars;   (empty)
+ *                      empty: a random key made once, kept in the database
  *
  * Relative folders are taken from where the command was started (npm workspaces run scripts in
  * server/, so INIT_CWD is the folder the user typed the command in).
@@ -36,7 +48,20 @@ export interface Settings {
   appDist: string
   staticDir: string
   logLevel: LogLevel
+  /** Fastify's trustProxy: whom to believe about the client's address. */
+  trustProxy: boolean | number | string
+  smsGateway: SmsGatewayName
+  /** Empty: the database keeps one. */
+  smsCodeSecret: string
+  weChatProvider: WeChatProviderName
+  /** Empty: the database keeps one. */
+  weChatDevSecret: string
 }
+
+export const smsGateways = ['dev'] as const
+export type SmsGatewayName = (typeof smsGateways)[number]
+export const weChatProviders = ['dev'] as const
+export type WeChatProviderName = (typeof weChatProviders)[number]
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
@@ -69,6 +94,36 @@ function intSetting(fallback: number, min: number, max: number) {
 
 function folderSetting(fallback: string, base: string) {
   return z.preprocess(unsetIfEmpty, z.string().default(fallback)).transform((p) => resolve(base, p))
+}
+
+const SECRET_SETTINGS = new Set(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET'])
+
+const SUBNET = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/
+
+function trustProxySetting() {
+  return z.preprocess(
+    unsetIfEmpty,
+    z
+      .string()
+      .trim()
+      .default('false')
+      .transform((v, ctx): boolean | number | string => {
+        if (v === 'false') return false
+        if (v === 'true') return true
+        if (/^\d{1,2}$/.test(v)) return Number(v) === 0 ? false : Number(v)
+        const list = v.split(',').map((a) => a.trim())
+        if (list.every((a) => SUBNET.test(a))) return list.join(',')
+        ctx.addIssue({ code: 'custom', message: 'must be false, true, a number of proxies or a list of addresses' })
+        return z.NEVER
+      }),
+  )
+}
+
+function secretSetting() {
+  return z.preprocess(
+    unsetIfEmpty,
+    z.string().min(16, { error: 'must be empty or at least 16 characters' }).default(''),
+  )
 }
 
 function isTimeZone(tz: string): boolean {
@@ -106,6 +161,17 @@ function schema(base: string) {
       unsetIfEmpty,
       z.enum(logLevels, { error: `must be one of ${logLevels.join(', ')}` }).default('info'),
     ),
+    TRUST_PROXY: trustProxySetting(),
+    SMS_GATEWAY: z.preprocess(
+      unsetIfEmpty,
+      z.enum(smsGateways, { error: `must be one of ${smsGateways.join(', ')}` }).default('dev'),
+    ),
+    SMS_CODE_SECRET: secretSetting(),
+    WECHAT_PROVIDER: z.preprocess(
+      unsetIfEmpty,
+      z.enum(weChatProviders, { error: `must be one of ${weChatProviders.join(', ')}` }).default('dev'),
+    ),
+    WECHAT_DEV_SECRET: secretSetting(),
   })
 }
 
@@ -114,9 +180,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const base = env.INIT_CWD || process.cwd()
   const parsed = schema(base).safeParse(env)
   if (!parsed.success) {
-    const lines = parsed.error.issues.map(
-      (i) => `  ${i.path.join('.')} ${i.message} (got ${JSON.stringify(env[String(i.path[0])])})`,
-    )
+    const lines = parsed.error.issues.map((i) => {
+      const name = String(i.path[0])
+      // A secret is never echoed, not even a wrong one.
+      const got = SECRET_SETTINGS.has(name) ? 'a value' : JSON.stringify(env[name])
+      return `  ${i.path.join('.')} ${i.message} (got ${got})`
+    })
     throw new SettingsError(`Bad settings:\n${lines.join('\n')}`)
   }
   const s = parsed.data
@@ -132,5 +201,10 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: s.APP_DIST,
     staticDir: s.STATIC_DIR,
     logLevel: s.LOG_LEVEL,
+    trustProxy: s.TRUST_PROXY,
+    smsGateway: s.SMS_GATEWAY,
+    smsCodeSecret: s.SMS_CODE_SECRET,
+    weChatProvider: s.WECHAT_PROVIDER,
+    weChatDevSecret: s.WECHAT_DEV_SECRET,
   }
 }

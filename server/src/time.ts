@@ -37,3 +37,8 @@ export function formatServiceTime(instant: Date | Instant, timeZone: string): st
   for (const p of formatterFor(timeZone).formatToParts(new Date(instant))) parts[p.type] = p.value
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }
+
+/** Where services read the current time; tests pass one they can move. */
+export type Clock = () => Date
+
+export const systemClock: Clock = () => new Date()

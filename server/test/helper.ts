@@ -1,7 +1,7 @@
 // A fresh app on a fresh database for each test: SQLite in a temporary folder, and PostgreSQL in a
 // schema of its own when TEST_DATABASE_URL is set. Both are removed when the test finishes.
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -9,12 +9,14 @@ import pg from 'pg'
 import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { openDatabase, type Db, type DialectName } from '../src/db/database.js'
+import type { AppDeps } from '../src/deps.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase } from '../src/db/seed/index.js'
 import type { AppUser } from '../src/db/schema.js'
 import { createSession, sessionTtlMs } from '../src/modules/session/service.js'
+import { defaultProviders, smsOutboxFile, type Providers } from '../src/providers/index.js'
 import { loadSettings, type Settings } from '../src/settings.js'
-import { toInstant } from '../src/time.js'
+import { systemClock, toInstant, type Clock } from '../src/time.js'
 
 export interface TestDialect {
   name: DialectName
@@ -87,22 +89,50 @@ export interface FilePart {
   data: Buffer
 }
 
+export interface InjectOptions {
+  /** The client's address (default 127.0.0.1). */
+  ip?: string
+  headers?: Record<string, string>
+}
+
+export interface SentSms {
+  phone: string
+  code: string
+  text: string
+  at: string
+}
+
 export interface TestApp extends TestDatabase {
   app: FastifyInstance
   settings: Settings
+  /** What the app's modules are built from, for calling services directly. */
+  deps: AppDeps
   /** Log lines written so far, as text. */
   logs(): string
   /** POSTs a urlencoded form to /lizhoulw/<path>. */
-  inject(path: string, fields?: Record<string, string>): Promise<Reply>
+  inject(path: string, fields?: Record<string, string>, options?: InjectOptions): Promise<Reply>
   /** The same, logged in as the user. */
   injectWithLogin(user: TestUser, path: string, fields?: Record<string, string>): Promise<Reply>
+  /** The messages the development SMS gateway has written, oldest first. */
+  outbox(): SentSms[]
+  /** The code of the last message to the phone. */
+  lastCode(phone: string): string
   /** POSTs a multipart form, as the app's picture upload does. */
   injectMultipart(path: string, fields: Record<string, string>, files: FilePart[]): Promise<Reply>
   createUser(values?: Partial<AppUser>): Promise<TestUser>
 }
 
+export interface BuildTestOptions {
+  now?: Clock
+  providers?: Partial<Providers>
+}
+
 /** A migrated, seeded database and an app on it. Call inside a test: it is closed when the test ends. */
-export async function build(dialect: TestDialect, env: Record<string, string> = {}): Promise<TestApp> {
+export async function build(
+  dialect: TestDialect,
+  env: Record<string, string> = {},
+  options: BuildTestOptions = {},
+): Promise<TestApp> {
   const base = await openTestDatabase(dialect)
   await migrateToLatest(base.db)
   await seedDatabase(base.db, { demo: false })
@@ -113,12 +143,22 @@ export async function build(dialect: TestDialect, env: Record<string, string> = 
     ...env,
   })
   const lines: string[] = []
+  const now = options.now ?? systemClock
   const app = await buildApp({
     settings,
     db: base.db,
+    now,
+    providers: options.providers,
     logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
   })
   onTestFinished(() => app.close())
+  // The same providers as the app's, so that services called here and endpoints agree.
+  const deps: AppDeps = {
+    settings,
+    db: base.db,
+    now,
+    providers: defaultProviders(settings, options.providers ?? {}, { db: base.db, log: app.log, now }),
+  }
 
   const toReply = (res: Awaited<ReturnType<FastifyInstance['inject']>>): Reply => {
     let body: unknown = res.body
@@ -129,24 +169,40 @@ export async function build(dialect: TestDialect, env: Record<string, string> = 
     }
     return { status: res.statusCode, headers: res.headers, body, raw: res.rawPayload }
   }
-  const inject = async (path: string, fields: Record<string, string> = {}) =>
+  const inject = async (path: string, fields: Record<string, string> = {}, opts: InjectOptions = {}) =>
     toReply(
       await app.inject({
         method: 'POST',
         url: `/lizhoulw/${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', projecttype: '1' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', projecttype: '1', ...opts.headers },
         payload: new URLSearchParams(fields).toString(),
+        ...(opts.ip ? { remoteAddress: opts.ip } : {}),
       }),
     )
+  const outbox = (): SentSms[] => {
+    const file = smsOutboxFile(settings)
+    if (!existsSync(file)) return []
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as SentSms)
+  }
 
   let users = 0
   return {
     ...base,
     app,
     settings,
+    deps,
     logs: () => lines.join(''),
     inject,
     injectWithLogin: (user, path, fields = {}) => inject(path, { ...fields, userId: user.token }),
+    outbox,
+    lastCode(phone) {
+      const sent = outbox().filter((m) => m.phone === phone)
+      if (sent.length === 0) throw new Error(`no SMS to ${phone}`)
+      return sent[sent.length - 1].code
+    },
     async injectMultipart(path, fields, files) {
       const { payload, contentType } = multipartBody(fields, files)
       return toReply(
@@ -160,20 +216,20 @@ export async function build(dialect: TestDialect, env: Record<string, string> = 
     },
     async createUser(values = {}) {
       users += 1
-      const now = toInstant()
+      const at = toInstant(now())
       const user = await base.db
         .insertInto('appUser')
         .values({
           phone: `1380000${String(users).padStart(4, '0')}`,
           showName: `用户${users}`,
           inviteCode: randomBytes(4).toString('hex').toUpperCase(),
-          createdAt: now,
-          updatedAt: now,
+          createdAt: at,
+          updatedAt: at,
           ...values,
         })
         .returningAll()
         .executeTakeFirstOrThrow()
-      const token = await createSession(base.db, user.id, sessionTtlMs(settings.sessionTtlDays))
+      const token = await createSession(base.db, user.id, sessionTtlMs(settings.sessionTtlDays), now())
       return { ...user, token }
     },
   }
@@ -206,3 +262,14 @@ export const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP438DwHwAGgAJ/EEwb4QAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** A clock a test moves by hand. */
+export function testClock(start = '2026-03-02T02:00:00.000Z') {
+  let at = new Date(start).getTime()
+  return {
+    now: (): Date => new Date(at),
+    advance(ms: number) {
+      at += ms
+    },
+  }
+}

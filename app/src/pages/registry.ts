@@ -1,4 +1,9 @@
 import type { ScreenRegistry } from '../core/app'
+import { createPasswordLogin } from './account/account'
+import { createBindMobile } from './account/mobile/mobile'
+import { createResetPassword } from './account/password/password'
+import { createReady } from './account/ready/ready'
+import { createRegister } from './account/register/register'
 import { createStart } from './account/start/start'
 import { createHome } from './home/home'
 import { createPrivacyWin } from './index/privacyWin/privacyWin'
@@ -12,6 +17,11 @@ export const screens: ScreenRegistry = {
   '/pages/account/start/start': createStart,
   '/pages/index/privacyWin/privacyWin': createPrivacyWin,
   '/pages/home/home': createHome,
+  '/pages/account/ready/ready': createReady,
+  '/pages/account/account': createPasswordLogin,
+  '/pages/account/register/register': createRegister,
+  '/pages/account/password/password': createResetPassword,
+  '/pages/account/mobile/mobile': createBindMobile,
   '/pages/my/about/pact/pact': createPact,
   '/pages/my/about/privacy/privacy': createPrivacy,
   '/pages/my/about/wxtips/wxtips': createWxtips,

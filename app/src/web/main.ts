@@ -20,6 +20,8 @@ const platform = createWebPlatform({
     buildSetting: env.VITE_PLATFORM,
     userAgent: navigator.userAgent,
   }),
+  requestBaseUrl: config.requestBaseUrl,
+  baseUrl: config.baseUrl,
 })
 const app = createApp(platform, config, screens)
 

@@ -1,4 +1,4 @@
-import { createApp as createVueApp } from 'vue'
+import { createApp as createVueApp, type Component } from 'vue'
 import type { PageStack } from '../core/pageStack'
 import type {
   ChooseImageOptions,
@@ -10,6 +10,7 @@ import type {
   ModalOptions,
   Platform,
   PlatformName,
+  PlatformServices,
   Position,
   ToastOptions,
   UploadRequest,
@@ -18,7 +19,9 @@ import { createFeedback } from './feedback'
 import { fetchRequest, xhrUpload } from './http'
 import { chooseImage, LocalFiles, previewImage, savePicture } from './images'
 import { createKeyValueStore, type StorageArea } from './storage'
+import { createWeChatDevClient, createWeChatLogin, type AuthorizedIdentity, type WeChatDevClient } from './wechat'
 import LocationSheet from './components/LocationSheet.vue'
+import WeChatSheet from './components/WeChatSheet.vue'
 
 export interface WebPlatformSettings {
   platform: PlatformName
@@ -29,6 +32,10 @@ export interface WebPlatformSettings {
   frame?: () => HTMLElement | null
   /** The launch image layer of index.html. */
   splash?: () => HTMLElement | null
+  /** The service root (`…/lizhoulw/`); the WeChat login sheet talks to its development provider. */
+  requestBaseUrl?: string
+  /** Where pictures of the service are served from (the configured base URL). */
+  baseUrl?: string
 }
 
 /** What the web shell needs from its platform beyond the Platform interface. */
@@ -43,7 +50,8 @@ export interface WebBridge {
   teleportTarget(): string | HTMLElement
 }
 
-export type WebPlatform = Platform & { readonly web: WebBridge }
+export type WebPlatform = Platform &
+  Pick<Required<PlatformServices>, 'oauthLogin' | 'oauthUserInfo'> & { readonly web: WebBridge }
 
 function listeners() {
   const set = new Set<() => void>()
@@ -69,6 +77,36 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const quit = listeners()
   let pages: PageStack | undefined
   let ended = false
+
+  /** Mounts a sheet component outside the page stack for as long as it is open. */
+  function openSheet<T>(component: Component, props: Record<string, unknown>, doneEvent: string): Promise<T> {
+    return new Promise((resolve) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const sheet = createVueApp(component, {
+        ...props,
+        teleport: teleportTarget(),
+        [doneEvent]: (value: T) => {
+          sheet.unmount()
+          host.remove()
+          resolve(value)
+        },
+      })
+      sheet.mount(host)
+    })
+  }
+
+  const wechatClient: WeChatDevClient | undefined = settings.requestBaseUrl
+    ? createWeChatDevClient(settings.requestBaseUrl)
+    : undefined
+  const wechat = createWeChatLogin(() => {
+    if (!wechatClient) return Promise.reject({ errMsg: 'login:fail no WeChat provider configured' })
+    return openSheet<AuthorizedIdentity | null>(
+      WeChatSheet,
+      { client: wechatClient, baseUrl: settings.baseUrl ?? location.origin },
+      'onDone',
+    )
+  })
 
   function stack(): PageStack {
     if (!pages) throw new Error('the page stack is not attached yet')
@@ -174,18 +212,11 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     },
 
     openLocation(location: MapLocation) {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const sheet = createVueApp(LocationSheet, {
-        location,
-        teleport: teleportTarget(),
-        onClosed: () => {
-          sheet.unmount()
-          host.remove()
-        },
-      })
-      sheet.mount(host)
+      void openSheet<void>(LocationSheet, { location }, 'onClosed')
     },
+
+    oauthLogin: (provider: 'weixin') => wechat.oauthLogin(provider),
+    oauthUserInfo: (provider: 'weixin') => wechat.oauthUserInfo(provider),
 
     makePhoneCall(phoneNumber: string) {
       const link = document.createElement('a')

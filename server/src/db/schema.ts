@@ -56,12 +56,63 @@ export interface UploadTable {
   createdAt: string
 }
 
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  /** What the code may be used for: register, reset or verify. */
+  purpose: string
+  /** HMAC-SHA256 of purpose, phone and code, hex; the code itself is never stored. */
+  codeHash: string
+  /** Wrong tries so far. */
+  attempts: ColumnType<number, number | undefined, number>
+  createdAt: string
+  expiresAt: string
+  usedAt: string | null
+}
+
+export interface RateLimitTable {
+  /** What is counted, and for whom: `login:phone:<phone>`, `sms:ip:<address>`, … */
+  bucket: string
+  /** Which window of the bucket: a day, a quarter of an hour, or one slot for spacing. */
+  windowKey: string
+  hits: number
+  /** After this the row counts for nothing and may be removed. */
+  expiresAt: string
+}
+
+export interface ServiceSecretTable {
+  name: string
+  value: string
+  createdAt: string
+}
+
+export interface WeChatVerificationTable {
+  /** An openid the WeChat provider vouched for, and when: binding trusts it for a while. */
+  openid: string
+  unionId: string | null
+  verifiedAt: string
+}
+
+/** Test identities of the development WeChat provider. */
+export interface WeChatIdentityTable {
+  openid: string
+  unionId: string
+  nickName: string
+  avatarUrl: string
+  createdAt: string
+}
+
 export interface DB {
   appUser: AppUserTable
   session: SessionTable
   param: ParamTable
   portalType: PortalTypeTable
   upload: UploadTable
+  smsCode: SmsCodeTable
+  rateLimit: RateLimitTable
+  serviceSecret: ServiceSecretTable
+  weChatVerification: WeChatVerificationTable
+  weChatIdentity: WeChatIdentityTable
 }
 
 export type AppUser = Selectable<AppUserTable>
@@ -71,3 +122,5 @@ export type Session = Selectable<SessionTable>
 export type Param = Selectable<ParamTable>
 export type PortalType = Selectable<PortalTypeTable>
 export type Upload = Selectable<UploadTable>
+export type SmsCode = Selectable<SmsCodeTable>
+export type WeChatIdentity = Selectable<WeChatIdentityTable>

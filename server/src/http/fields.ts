@@ -113,3 +113,23 @@ export function paging(defaultSize = 30) {
     pageSize: optionalInt('每页条数不正确', { min: 1, max: 100 }, defaultSize),
   }
 }
+
+const MOBILE = /^1\d{10}$/
+
+/** A mainland mobile number: 11 digits starting with 1. */
+export function phoneNumber(message = '手机号格式不正确') {
+  return fieldSchema(message, (v) => {
+    const t = scalarText(v)
+    return t !== undefined && MOBILE.test(t) ? t : INVALID
+  })
+}
+
+/** A password exactly as typed, spaces included: `emptyMessage` when absent, `lengthMessage` when
+ *  outside min..max characters. */
+export function password(emptyMessage: string, options: { min?: number; max: number; lengthMessage: string }) {
+  const { min = 1, max, lengthMessage } = options
+  return fieldSchema(emptyMessage, (v) => (typeof v === 'string' && v !== '' ? v : INVALID)).refine(
+    (s) => [...s].length >= min && [...s].length <= max,
+    { message: lengthMessage },
+  )
+}

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.js'
 import { resolveSession, type SessionInfo } from '../modules/session/service.js'
+import type { Clock } from '../time.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,12 +12,12 @@ declare module 'fastify' {
   }
 }
 
-export function installSessionResolution(app: FastifyInstance, db: Db): void {
+export function installSessionResolution(app: FastifyInstance, db: Db, now: Clock): void {
   app.decorateRequest('session', null)
   // preHandler: by then a multipart body has been read too.
   app.addHook('preHandler', async (request) => {
     const body = request.body
     const token = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).userId : undefined
-    request.session = token ? await resolveSession(db, token) : null
+    request.session = token ? await resolveSession(db, token, now()) : null
   })
 }

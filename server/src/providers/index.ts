@@ -1,19 +1,41 @@
 // The outside services the server talks to, each behind its interface. Tests and the demo use the
 // local stand-ins; a real provider is one more adapter.
 import { join } from 'node:path'
+import type { Db } from '../db/database.js'
+import { configuredSecret } from '../modules/serviceSecret/service.js'
 import type { Settings } from '../settings.js'
+import type { Clock } from '../time.js'
+import { devOutboxGateway, type ProviderLog, type SmsGateway } from './sms.js'
 import { localDiskStorage, type FileStorage } from './storage.js'
+import { devWeChatProvider, type WeChatProvider } from './wechat.js'
 
 export interface Providers {
   storage: FileStorage
+  sms: SmsGateway
+  weChat: WeChatProvider
 }
 
 export function uploadsDir(settings: Pick<Settings, 'dataDir'>): string {
   return join(settings.dataDir, 'uploads')
 }
 
-export function defaultProviders(settings: Settings, given: Partial<Providers> = {}): Providers {
+export function smsOutboxFile(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'sms-outbox.jsonl')
+}
+
+export interface ProviderContext {
+  db: Db
+  log: ProviderLog
+  now: Clock
+}
+
+export function defaultProviders(settings: Settings, given: Partial<Providers>, ctx: ProviderContext): Providers {
   return {
     storage: given.storage ?? localDiskStorage(uploadsDir(settings)),
+    // One adapter per setting value; the settings accept only the ones that exist.
+    sms: given.sms ?? devOutboxGateway(smsOutboxFile(settings), ctx.log, ctx.now),
+    weChat:
+      given.weChat ??
+      devWeChatProvider(configuredSecret(ctx.db, settings.weChatDevSecret, 'wechat-dev-credentials'), ctx.now),
   }
 }

@@ -2,6 +2,7 @@
 // Every step only fills what is missing, so running it on each start changes nothing the second time.
 import type { Db } from '../database.js'
 import { withTransaction } from '../transaction.js'
+import { seedDemoAccounts } from './demoAccounts.js'
 import { seedParams } from './params.js'
 import { seedPortalTypes } from './portalTypes.js'
 
@@ -9,8 +10,8 @@ type Seed = (db: Db) => Promise<void>
 
 const referenceSeeds: Seed[] = [seedParams, seedPortalTypes]
 
-// Demo users, posts and cards come with the modules that own them.
-const demoSeeds: Seed[] = []
+// Demo posts and cards come with the modules that own them.
+const demoSeeds: Seed[] = [seedDemoAccounts]
 
 export async function seedDatabase(db: Db, options: { demo: boolean }): Promise<void> {
   const seeds = options.demo ? [...referenceSeeds, ...demoSeeds] : referenceSeeds

@@ -37,9 +37,19 @@ export async function revokeByHash(db: Db, tokenHash: string, now: Instant): Pro
     .execute()
 }
 
-export async function revokeByUser(db: Db, userId: number, now: Instant, exceptHash?: string): Promise<number> {
+export async function revokeById(db: Db, id: number, now: Instant): Promise<void> {
+  await db.updateTable('session').set({ revokedAt: now }).where('id', '=', id).where('revokedAt', 'is', null).execute()
+}
+
+export async function revokeByUser(
+  db: Db,
+  userId: number,
+  now: Instant,
+  except: { hash?: string; id?: number } = {},
+): Promise<number> {
   let q = db.updateTable('session').set({ revokedAt: now }).where('userId', '=', userId).where('revokedAt', 'is', null)
-  if (exceptHash) q = q.where('tokenHash', '!=', exceptHash)
+  if (except.hash) q = q.where('tokenHash', '!=', except.hash)
+  if (except.id !== undefined) q = q.where('id', '!=', except.id)
   const result = await q.executeTakeFirst()
   return Number(result.numUpdatedRows)
 }

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database.js'
 import { toInstant } from '../../time.js'
-import { findLiveSession, insertSession, revokeByHash, revokeByUser, touchSession } from './repository.js'
+import { findLiveSession, insertSession, revokeByHash, revokeById, revokeByUser, touchSession } from './repository.js'
 
 export interface SessionInfo {
   userId: number
@@ -46,14 +46,23 @@ export async function revokeSession(db: Db, token: string, now = new Date()): Pr
   await revokeByHash(db, hashToken(token), toInstant(now))
 }
 
-/** Ends every session of the user (after a password change, say), optionally keeping the caller's. */
+/** Ends the session of a resolved caller (a logout). */
+export async function endSession(db: Db, session: SessionInfo, now = new Date()): Promise<void> {
+  await revokeById(db, session.sessionId, toInstant(now))
+}
+
+/** Ends every session of the user (after a password change, say), optionally keeping the caller's:
+ *  named by its token (`except`) or, for a resolved caller, by its id (`exceptSessionId`). */
 export async function revokeUserSessions(
   db: Db,
   userId: number,
-  options: { except?: string } = {},
+  options: { except?: string; exceptSessionId?: number } = {},
   now = new Date(),
 ): Promise<number> {
-  return revokeByUser(db, userId, toInstant(now), options.except ? hashToken(options.except) : undefined)
+  return revokeByUser(db, userId, toInstant(now), {
+    hash: options.except ? hashToken(options.except) : undefined,
+    id: options.exceptSessionId,
+  })
 }
 
 export function sessionTtlMs(days: number): number {

@@ -1,0 +1,88 @@
+import type { Envelope } from '../../core/base'
+import type { AppContext } from '../../core/context'
+import type { ScreenScope } from '../../core/screen'
+
+/** Longest input of the phone and code fields, bound by the views as `maxlength`. */
+export const limits = { mobile: 11, code: 6 } as const
+
+export const SEND_CODE_TEXT = '获取验证码'
+export const SEND_AGAIN_TEXT = '重新获取'
+/** The countdown starts here and shows one less at once, so it reads 59s … 1s. */
+export const COUNTDOWN_FROM = 60
+export const COUNTDOWN_STEP_MS = 1000
+
+/** The control's fields, kept in the state of the screen that shows it. */
+export interface SendCodeFields {
+  /** Busy: a request is under way, was refused or unanswered, or the countdown runs. */
+  isTime: boolean
+  /** Seconds left once the countdown runs; a text before the first one and after each one. */
+  time: number | string
+  /** What the control shows. */
+  timeStr: string
+}
+
+export function sendCodeFields(): SendCodeFields {
+  return { isTime: false, time: SEND_CODE_TEXT, timeStr: SEND_CODE_TEXT }
+}
+
+export interface SendCodeOptions {
+  /** The screen's state, holding the phone number as typed and the control's fields. */
+  state: SendCodeFields & { mobile: string }
+  /** The screen's own code request; it settles only on success (see Base). */
+  request: () => Promise<Envelope>
+}
+
+export interface SendCode {
+  /** A tap on the control. */
+  getCode(): Promise<void>
+}
+
+/**
+ * The SMS code control shared by the account screens. A refused or unanswered request leaves it
+ * busy for the rest of the screen's life: the request never settles, so nothing frees it.
+ */
+export function createSendCode(ctx: AppContext, scope: ScreenScope, { state, request }: SendCodeOptions): SendCode {
+  const { mint } = ctx
+  let pending: ReturnType<typeof setTimeout> | undefined
+  let alive = true
+
+  function cancelStep() {
+    if (pending !== undefined) clearTimeout(pending)
+    pending = undefined
+  }
+
+  scope.onCleanup(() => {
+    alive = false
+    cancelStep()
+  })
+
+  function step() {
+    state.time = Number(state.time) - 1
+    state.timeStr = state.time + 's'
+    cancelStep()
+    if (state.time > 0) {
+      pending = setTimeout(step, COUNTDOWN_STEP_MS)
+    } else {
+      state.isTime = false
+      state.time = String(COUNTDOWN_FROM)
+      state.timeStr = SEND_AGAIN_TEXT
+    }
+  }
+
+  async function getCode() {
+    if (state.isTime) return
+    if (Array.from(state.mobile).length !== limits.mobile) {
+      mint.toast('手机号不正确')
+      return
+    }
+    state.isTime = true
+    const res = await request()
+    mint.toast(res.msg ?? '')
+    // A reply that arrives after the screen has gone starts no chain on it.
+    if (!alive) return
+    state.time = COUNTDOWN_FROM
+    step()
+  }
+
+  return { getCode }
+}

@@ -1,0 +1,52 @@
+import { reactive } from '@vue/reactivity'
+import { createSendCode, limits, sendCodeFields } from '../../../components/sendCode/sendCode'
+import type { AppContext } from '../../../core/context'
+import type { ScreenScope } from '../../../core/screen'
+import { HOME_ROUTE } from '../start/start'
+import { LOGIN_RELAUNCH_MS } from '../ready/ready'
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
+
+/** A stored value as a form field: missing reads as empty text. */
+const orEmpty = (value: unknown): unknown => (value === undefined || value === null ? '' : value)
+
+/** Finishes a WeChat login without a phone: binds a proven number and logs the user in. */
+export function createBindMobile(ctx: AppContext, scope: ScreenScope) {
+  const { platform, base, global, verify, mint } = ctx
+  const state = reactive({ mobile: '', code: '', ...sendCodeFields() })
+
+  const sendCode = createSendCode(ctx, scope, {
+    state,
+    request: () => base.post('consumer/poster/getSms', { phone: state.mobile }),
+  })
+
+  async function binding() {
+    if (!global.tool.checkClick()) return
+    if (verify.isNotEmpty(state.mobile)) return mint.toast('手机号不正确')
+    if (verify.isNotEmpty(state.code)) return mint.toast('验证码不能为空')
+    // What the login choices screen kept of the WeChat login.
+    const userinfo = asRecord(platform.getStorage('userinfo'))
+    const res = await base.post<string>('consumer/user/binding', {
+      weChatCode: orEmpty(platform.getStorage('wxid')),
+      phone: state.mobile,
+      code: state.code,
+      showName: orEmpty(userinfo.nickName),
+      headImg: orEmpty(userinfo.avatarUrl),
+      loginType: orEmpty(platform.getStorage('loginType')),
+      unionId: orEmpty(userinfo.unionId),
+    })
+    mint.toast(res.msg ?? '')
+    platform.setStorage('uid', res.data)
+    global.tool.reLaunch(HOME_ROUTE, LOGIN_RELAUNCH_MS)
+  }
+
+  return {
+    state,
+    limits,
+    getCode: sendCode.getCode,
+    binding,
+  }
+}
+
+export type BindMobileScreen = ReturnType<typeof createBindMobile>

@@ -1,0 +1,47 @@
+import { reactive } from '@vue/reactivity'
+import { createSendCode, limits, sendCodeFields } from '../../../components/sendCode/sendCode'
+import type { AppContext } from '../../../core/context'
+import type { ScreenScope } from '../../../core/screen'
+import { REGISTER_ROUTE } from '../account'
+
+/** A new password for the account of a phone number, proven by a code sent to that number. */
+export function createResetPassword(ctx: AppContext, scope: ScreenScope) {
+  const { platform, base, global, verify, mint } = ctx
+  const state = reactive({ mobile: '', code: '', password: '', ...sendCodeFields() })
+
+  const sendCode = createSendCode(ctx, scope, {
+    state,
+    request: () => base.post('consumer/user/getSms', { phone: state.mobile, type: 2 }),
+  })
+
+  async function updatePassword() {
+    if (!global.tool.checkClick()) return
+    if (verify.isNotEmpty(state.mobile)) return mint.toast('手机号不正确')
+    if (verify.isNotEmpty(state.password)) return mint.toast('密码不能为空')
+    if (verify.isNotEmpty(state.code)) return mint.toast('验证码不能为空')
+    const res = await base.post('consumer/user/updatePassword', {
+      phone: state.mobile,
+      newPassword: state.password,
+      code: state.code,
+    })
+    mint.toast(res.msg ?? '')
+    // Back to the password login, where the user logs in with the new password.
+    global.tool.routerBack()
+  }
+
+  return {
+    state,
+    limits,
+    getCode: sendCode.getCode,
+    updatePassword,
+    /** "登录" */
+    goLogin() {
+      platform.navigateBack()
+    },
+    goRegister() {
+      platform.navigateTo(REGISTER_ROUTE)
+    },
+  }
+}
+
+export type ResetPasswordScreen = ReturnType<typeof createResetPassword>

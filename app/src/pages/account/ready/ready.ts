@@ -1,0 +1,81 @@
+import { reactive } from '@vue/reactivity'
+import type { AppContext } from '../../../core/context'
+import { isEmptyValue } from '../../../core/tools'
+import type { OAuthLoginResult, OAuthUserInfo } from '../../../platform/platform'
+import { PACT_ROUTE } from '../../index/privacyWin/privacyWin'
+import { HOME_ROUTE } from '../start/start'
+
+export const PASSWORD_LOGIN_ROUTE = '/pages/account/account'
+export const BINDING_ROUTE = '/pages/account/mobile/mobile'
+/** A login lands on the home shell this long after its toast. */
+export const LOGIN_RELAUNCH_MS = 500
+
+/** What `consumer/user/weChatRegister` answers: an account with a phone is a login. */
+export interface WeChatAccount {
+  id?: number | string
+  phone?: string
+  [field: string]: unknown
+}
+
+/** The login choices: by phone and password, or through WeChat behind the agreement tick. */
+export function createReady(ctx: AppContext) {
+  const { platform, base, global, mint } = ctx
+  const state = reactive({ isSelect: true })
+
+  /** The provider's login and user record; undefined when it fails, is cancelled or is missing. */
+  async function askWeChat(): Promise<{ auth: OAuthLoginResult; user: OAuthUserInfo } | undefined> {
+    if (!platform.oauthLogin || !platform.oauthUserInfo) return undefined
+    try {
+      const auth = await platform.oauthLogin('weixin')
+      const user = await platform.oauthUserInfo('weixin')
+      return { auth, user }
+    } catch {
+      return undefined
+    }
+  }
+
+  async function wxLogin() {
+    if (!state.isSelect) {
+      mint.toast('请仔细阅读用户服务协议及隐私声明')
+      return
+    }
+    const weChat = await askWeChat()
+    if (!weChat) return
+    const { authResult } = weChat.auth
+    const res = await base.post<WeChatAccount | null>('consumer/user/weChatRegister', {
+      weChatCode: authResult.openid,
+      unionId: weChat.user.unionId || '',
+      // The provider's credential, so the server can tell a real WeChat login from a made-up openid.
+      accessToken: authResult.access_token ?? '',
+    })
+    const account = res.data
+    if (account && !isEmptyValue(account.phone)) {
+      mint.toast('授权成功')
+      platform.setStorage('uid', account.id)
+      global.tool.reLaunch(HOME_ROUTE, LOGIN_RELAUNCH_MS)
+      return
+    }
+    platform.setStorage('wxid', authResult.openid)
+    platform.setStorage('loginType', 1)
+    platform.setStorage('userinfo', weChat.user)
+    mint.toast('授权成功')
+    global.tool.routerTo(BINDING_ROUTE, 0)
+  }
+
+  return {
+    state,
+    changeSelect() {
+      state.isSelect = !state.isSelect
+    },
+    /** "手机登录": the tick box does not guard it. */
+    goAccount() {
+      platform.navigateTo(PASSWORD_LOGIN_ROUTE)
+    },
+    goPact() {
+      global.tool.routerTo(PACT_ROUTE, 0)
+    },
+    wxLogin,
+  }
+}
+
+export type ReadyScreen = ReturnType<typeof createReady>

@@ -1,0 +1,56 @@
+import type { Db } from '../../db/database.js'
+import type { Instant } from '../../time.js'
+
+/** Adds one hit to the window unless it holds `limit` already; the new count, or null when full. */
+export async function addHit(
+  db: Db,
+  row: { bucket: string; windowKey: string; expiresAt: Instant },
+  limit: number,
+): Promise<number | null> {
+  const result = await db
+    .insertInto('rateLimit')
+    .values({ ...row, hits: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'windowKey'])
+        .doUpdateSet((eb) => ({ hits: eb('rateLimit.hits', '+', 1) }))
+        .where('rateLimit.hits', '<', limit),
+    )
+    .returning('hits')
+    .executeTakeFirst()
+  return result?.hits ?? null
+}
+
+/** Claims the bucket's one slot when the previous claim has run out; false while it lasts. */
+export async function claimSlot(db: Db, bucket: string, until: Instant, now: Instant): Promise<boolean> {
+  const result = await db
+    .insertInto('rateLimit')
+    .values({ bucket, windowKey: '-', hits: 1, expiresAt: until })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'windowKey'])
+        .doUpdateSet((eb) => ({ hits: eb('rateLimit.hits', '+', 1), expiresAt: until }))
+        .where('rateLimit.expiresAt', '<=', now),
+    )
+    .returning('hits')
+    .executeTakeFirst()
+  return result !== undefined
+}
+
+export async function removeHit(db: Db, bucket: string, windowKey: string): Promise<void> {
+  await db
+    .updateTable('rateLimit')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('bucket', '=', bucket)
+    .where('windowKey', '=', windowKey)
+    .where('hits', '>', 0)
+    .execute()
+}
+
+export async function clearWindow(db: Db, bucket: string, windowKey: string): Promise<void> {
+  await db.deleteFrom('rateLimit').where('bucket', '=', bucket).where('windowKey', '=', windowKey).execute()
+}
+
+export async function deleteExpired(db: Db, now: Instant): Promise<void> {
+  await db.deleteFrom('rateLimit').where('expiresAt', '<=', now).execute()
+}

@@ -1,0 +1,56 @@
+// Counters of how often something happened, kept in the database so that every process of the
+// service counts together. Each check-and-count is one statement, so two requests at the same
+// moment cannot both slip under a limit.
+import type { Db } from '../../db/database.js'
+import { formatServiceTime, toInstant } from '../../time.js'
+import { addHit, claimSlot, clearWindow, deleteExpired, removeHit } from './repository.js'
+
+export interface RateWindow {
+  bucket: string
+  key: string
+  /** When the window is over and its count may go. */
+  expiresAt: Date
+}
+
+/** The fixed window of `ms` (a quarter of an hour, say) that holds `now`. */
+export function fixedWindow(bucket: string, ms: number, now: Date): RateWindow {
+  const index = Math.floor(now.getTime() / ms)
+  return { bucket, key: String(index), expiresAt: new Date((index + 1) * ms) }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The calendar day of `now` in the service's time zone. */
+export function serviceDay(bucket: string, now: Date, timeZone: string): RateWindow {
+  // Kept a day longer than any day can last in any zone.
+  return { bucket, key: formatServiceTime(now, timeZone).slice(0, 10), expiresAt: new Date(now.getTime() + 2 * DAY_MS) }
+}
+
+/** Counts one event in the window, unless it already holds `limit`: then counts nothing, false. */
+export async function take(db: Db, window: RateWindow, limit: number): Promise<boolean> {
+  const hits = await addHit(
+    db,
+    { bucket: window.bucket, windowKey: window.key, expiresAt: toInstant(window.expiresAt) },
+    limit,
+  )
+  return hits !== null
+}
+
+/** Undoes one counted event (one that turned out not to count against the limit). */
+export async function giveBack(db: Db, window: RateWindow): Promise<void> {
+  await removeHit(db, window.bucket, window.key)
+}
+
+export async function forget(db: Db, window: RateWindow): Promise<void> {
+  await clearWindow(db, window.bucket, window.key)
+}
+
+/** Allows one event per `gapMs` in the bucket: true and counted, or false when the last was too recent. */
+export async function spaced(db: Db, bucket: string, gapMs: number, now: Date): Promise<boolean> {
+  return claimSlot(db, bucket, toInstant(new Date(now.getTime() + gapMs)), toInstant(now))
+}
+
+/** Removes counters whose windows are over. */
+export async function pruneRateLimits(db: Db, now: Date): Promise<void> {
+  await deleteExpired(db, toInstant(now))
+}

@@ -1,0 +1,114 @@
+// SMS codes that prove a person holds a phone. A code is 6 random digits, bound to the phone and to
+// what it was sent for, valid for 5 minutes, good once, and dead after 5 wrong tries. Only its keyed
+// hash is stored. Sending is limited per phone (once a minute, 10 a day) and per client address
+// (50 a day).
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../../db/database.js'
+import { withTransaction } from '../../db/transaction.js'
+import type { AppDeps } from '../../deps.js'
+import { Refusal } from '../../errors.js'
+import { smsCodeText } from '../../providers/sms.js'
+import { toInstant } from '../../time.js'
+import { pruneRateLimits, serviceDay, spaced, take } from '../rateLimit/service.js'
+import { configuredSecret } from '../serviceSecret/service.js'
+import { findUserByPhone } from '../user/repository.js'
+import { countWrongTry, deleteCodesExpiredBefore, findLatestCode, insertCode, markUsed } from './repository.js'
+
+/** register: prove a new number; reset: the account's own number; verify: prove any number. */
+export type CodePurpose = 'register' | 'reset' | 'verify'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const MAX_WRONG_TRIES = 5
+export const RESEND_GAP_MS = 60 * 1000
+export const DAILY_PER_PHONE = 10
+export const DAILY_PER_ADDRESS = 50
+
+export const WRONG_CODE = '验证码错误'
+export const DEAD_CODE = '验证码已失效，请重新获取'
+
+// Old codes are kept a day for the record of what was sent, then go.
+const KEEP_MS = 24 * 60 * 60 * 1000
+
+function codeSecret(deps: AppDeps): Promise<string> {
+  return configuredSecret(deps.db, deps.settings.smsCodeSecret, 'sms-code-hash')()
+}
+
+async function hashCode(deps: AppDeps, phone: string, purpose: CodePurpose, code: string): Promise<string> {
+  return createHmac('sha256', await codeSecret(deps))
+    .update(`${purpose}\n${phone}\n${code}`)
+    .digest('hex')
+}
+
+export interface SendRequest {
+  phone: string
+  purpose: CodePurpose
+  /** The client's address, for the daily cap per address. */
+  ip: string
+}
+
+/** Sends a new code, refusing when a limit is reached. */
+export async function sendCode(deps: AppDeps, { phone, purpose, ip }: SendRequest): Promise<void> {
+  // A reset code goes only to a number that has an account; the others may go to any number, and
+  // the endpoint that takes the code decides what the number may do.
+  if (purpose === 'reset' && !(await findUserByPhone(deps.db, phone))) throw new Refusal('该手机号未注册')
+  const now = deps.now()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const codeHash = await hashCode(deps, phone, purpose, code)
+  const zone = deps.settings.serviceTimeZone
+
+  // One transaction: a refused send counts against no limit.
+  await withTransaction(deps.db, async (trx) => {
+    if (!(await spaced(trx, `sms:gap:${phone}`, RESEND_GAP_MS, now))) throw new Refusal('发送太频繁，请稍后再试')
+    if (!(await take(trx, serviceDay(`sms:phone:${phone}`, now, zone), DAILY_PER_PHONE))) {
+      throw new Refusal('今日发送次数已达上限')
+    }
+    if (!(await take(trx, serviceDay(`sms:ip:${ip}`, now, zone), DAILY_PER_ADDRESS))) {
+      throw new Refusal('今日发送次数已达上限')
+    }
+    await insertCode(trx, {
+      phone,
+      purpose,
+      codeHash,
+      createdAt: toInstant(now),
+      expiresAt: toInstant(new Date(now.getTime() + CODE_TTL_MS)),
+    })
+    await deleteCodesExpiredBefore(trx, toInstant(new Date(now.getTime() - KEEP_MS)))
+    await pruneRateLimits(trx, now)
+  })
+
+  await deps.providers.sms.send({ phone, code, text: smsCodeText(code) })
+}
+
+type Verdict = 'ok' | 'wrong' | 'dead'
+
+async function useCode(db: Db, phone: string, purpose: CodePurpose, candidate: string, now: Date): Promise<Verdict> {
+  const at = toInstant(now)
+  const row = await findLatestCode(db, phone, purpose)
+  if (!row || row.usedAt !== null || row.attempts >= MAX_WRONG_TRIES || row.expiresAt <= at) return 'dead'
+  const matches = timingSafeEqual(Buffer.from(row.codeHash, 'hex'), Buffer.from(candidate, 'hex'))
+  if (!matches) return (await countWrongTry(db, row.id, MAX_WRONG_TRIES)) ? 'wrong' : 'dead'
+  return (await markUsed(db, row.id, MAX_WRONG_TRIES, at)) ? 'ok' : 'dead'
+}
+
+export interface CodeClaim {
+  phone: string
+  purpose: CodePurpose
+  code: string
+}
+
+/**
+ * Uses up the code and runs fn in the same transaction, so the code counts as used only if fn's
+ * work is saved: when fn throws, both are undone and the code can be tried again. A wrong code is
+ * counted (and kept counted) and refused. Call it outside any transaction.
+ */
+export async function withVerifiedCode<T>(deps: AppDeps, claim: CodeClaim, fn: (trx: Db) => Promise<T>): Promise<T> {
+  const candidate = await hashCode(deps, claim.phone, claim.purpose, claim.code)
+  const now = deps.now()
+  const outcome = await withTransaction(deps.db, async (trx) => {
+    const verdict = await useCode(trx, claim.phone, claim.purpose, candidate, now)
+    return verdict === 'ok' ? { verdict, value: await fn(trx) } : { verdict }
+  })
+  if (outcome.verdict === 'wrong') throw new Refusal(WRONG_CODE)
+  if (outcome.verdict === 'dead') throw new Refusal(DEAD_CODE)
+  return outcome.value as T
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { login, profileOf, refused, userWithPassword } from '../../../test/accounts.js'
+import { build, dialects, testClock } from '../../../test/helper.js'
+import { demoAccounts } from '../../db/seed/demoAccounts.js'
+import { seedDatabase } from '../../db/seed/index.js'
+
+const PHONE = '13912345678'
+const OTHER = '13912345679'
+const TOO_MANY = refused('登录失败次数过多，请稍后再试')
+
+describe.each(dialects())('password login on $name', (dialect) => {
+  async function setup() {
+    const clock = testClock()
+    const t = await build(dialect, {}, { now: clock.now })
+    return { t, clock }
+  }
+
+  it('answers a fresh session token that the service takes as the user, the password as typed', async () => {
+    const { t } = await setup()
+    const user = await userWithPassword(t, PHONE, ' pass word ')
+    const reply = await login(t, PHONE, ' pass word ')
+    expect(reply.body).toEqual({ code: 0, msg: '登录成功', data: expect.stringMatching(/^[\w-]{43}$/) })
+    expect(reply.body.data).not.toBe(user.token)
+    expect((await profileOf(t, reply.body.data)).data.id).toBe(user.id)
+  })
+
+  it.each([
+    ['a wrong password', PHONE, 'secret2', '账号或密码错误'],
+    ['the password with a space more', PHONE, 'secret1 ', '账号或密码错误'],
+    ['an unknown number', '13912345670', 'secret1', '账号或密码错误'],
+    ['an account without a password', OTHER, 'secret1', '账号或密码错误'],
+    ['no password', PHONE, '', '密码不能为空'],
+    ['a malformed number', '139', 'secret1', '手机号格式不正确'],
+  ])('refuses %s', async (_case, phone, password, msg) => {
+    const { t } = await setup()
+    await userWithPassword(t, PHONE, 'secret1')
+    await t.createUser({ phone: OTHER })
+    expect((await login(t, phone, password)).body).toEqual(refused(msg))
+  })
+
+  // The tries arrive at once, so that none can slip past the count.
+  it.each([
+    ['one number', 8, 5, () => PHONE, { phone: OTHER, ip: '203.0.113.5' }],
+    ['one address', 34, 30, (i: number) => `1391000${String(i).padStart(4, '0')}`, { phone: PHONE, ip: '203.0.113.6' }],
+  ])(
+    'after failures for %s, lets no more tries through for a quarter of an hour',
+    async (_case, tries, limit, phoneOf, unaffected) => {
+      const { t, clock } = await setup()
+      await userWithPassword(t, PHONE, 'secret1')
+      await userWithPassword(t, OTHER, 'secret2')
+      const replies = await Promise.all(
+        Array.from({ length: tries }, (_, i) => login(t, phoneOf(i), 'wrong-1', '203.0.113.5')),
+      )
+      const msgs = replies.map((r) => r.body.msg)
+      expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(limit)
+      expect(msgs.filter((m) => m === TOO_MANY.msg)).toHaveLength(tries - limit)
+
+      expect((await login(t, PHONE, 'secret1', '203.0.113.5')).body).toEqual(TOO_MANY)
+      const password = unaffected.phone === OTHER ? 'secret2' : 'secret1'
+      expect((await login(t, unaffected.phone, password, unaffected.ip)).body.code).toBe(0)
+      clock.advance(15 * 60_000)
+      expect((await login(t, PHONE, 'secret1', '203.0.113.5')).body.code).toBe(0)
+    },
+  )
+
+  it('forgets a number’s failures at a good login', async () => {
+    const { t } = await setup()
+    await userWithPassword(t, PHONE, 'secret1')
+    for (let i = 0; i < 4; i++) await login(t, PHONE, 'wrong-1')
+    expect((await login(t, PHONE, 'secret1')).body.code).toBe(0)
+    expect((await login(t, PHONE, 'wrong-1')).body.msg).toBe('账号或密码错误')
+  })
+
+  it('lets the demo accounts in with their passwords', async () => {
+    const { t } = await setup()
+    await seedDatabase(t.db, { demo: true })
+    await seedDatabase(t.db, { demo: true })
+    for (const account of demoAccounts) {
+      const reply = await login(t, account.phone, account.password)
+      expect(reply.body.code).toBe(0)
+      expect((await profileOf(t, reply.body.data)).data).toMatchObject({
+        phone: account.phone,
+        showName: account.showName,
+      })
+    }
+    expect(await t.db.selectFrom('appUser').select('phone').orderBy('phone').execute()).toEqual(
+      demoAccounts.map(({ phone }) => ({ phone })),
+    )
+  })
+})

@@ -1,0 +1,49 @@
+// Passwords are kept as scrypt hashes with a salt of their own: `scrypt$N$r$p$salt$hash`, salt and
+// hash in base64url. The work runs on libuv's thread pool, off the event loop.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+const N = 2 ** 17
+const R = 8
+const P = 1
+const KEY_BYTES = 32
+
+function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  // scrypt needs 128·N·r bytes; Node's default ceiling of 32 MiB is below that for N = 2^17.
+  const options: ScryptOptions = { N: n, r, p, maxmem: 2 * 128 * n * r }
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, N, R, P)
+  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$')
+}
+
+const STORED = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/
+
+// Costs a stored hash may name; anything else is not one of ours.
+const acceptable = (n: number, r: number, p: number) =>
+  n >= 2 ** 14 && n <= 2 ** 20 && (n & (n - 1)) === 0 && r >= 1 && r <= 32 && p >= 1 && p <= 16
+
+/** Whether the password is the one `stored` was made from; false for anything that is not a hash. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const m = STORED.exec(stored)
+  if (!m) return false
+  const [n, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (!acceptable(n, r, p)) return false
+  const expected = Buffer.from(m[5], 'base64url')
+  const key = await derive(password, Buffer.from(m[4], 'base64url'), n, r, p)
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+let decoy: Promise<string> | undefined
+
+/** Spends the time of one verification, for a phone without a password: the reply then takes as
+ *  long as for a wrong password, and tells nothing of which numbers have accounts. */
+export async function verifyNothing(password: string): Promise<false> {
+  decoy ??= hashPassword(randomBytes(12).toString('base64url'))
+  await verifyPassword(password, await decoy)
+  return false
+}

@@ -1,0 +1,37 @@
+import type { Db } from '../../db/database.js'
+import type { NewAppUser } from '../../db/schema.js'
+import type { Instant } from '../../time.js'
+
+export async function findUserByPhone(db: Db, phone: string) {
+  return db
+    .selectFrom('appUser')
+    .select(['id', 'phone', 'passwordHash', 'weChatOpenId', 'weChatUnionId'])
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+}
+
+export async function findUserIdByInviteCode(db: Db, inviteCode: string): Promise<number | undefined> {
+  const row = await db.selectFrom('appUser').select('id').where('inviteCode', '=', inviteCode).executeTakeFirst()
+  return row?.id
+}
+
+export async function inviteCodeTaken(db: Db, inviteCode: string): Promise<boolean> {
+  return (await findUserIdByInviteCode(db, inviteCode)) !== undefined
+}
+
+export async function insertUser(db: Db, row: NewAppUser): Promise<number> {
+  const { id } = await db.insertInto('appUser').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: Instant): Promise<void> {
+  await db.updateTable('appUser').set({ passwordHash, updatedAt: now }).where('id', '=', id).execute()
+}
+
+export async function findProfileRow(db: Db, id: number) {
+  return db
+    .selectFrom('appUser')
+    .select(['id', 'phone', 'showName', 'headImg', 'type', 'approve', 'inviteCode', 'vipEndTime', 'createdAt'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}

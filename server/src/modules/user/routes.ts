@@ -1,0 +1,66 @@
+import type { AppDeps } from '../../deps.js'
+import { ok } from '../../http/envelope.js'
+import { optionalText, password, phoneNumber, text } from '../../http/fields.js'
+import { route } from '../../http/route.js'
+import { login, logout, profile, register, resetPassword } from './service.js'
+
+const newPassword = () => password('密码不能为空', { min: 6, max: 20, lengthMessage: '密码长度为6-20位' })
+const smsCode = () => text('验证码不能为空', { max: 16, maxMessage: '验证码错误' })
+
+export function userRoutes(deps: AppDeps) {
+  return [
+    route({
+      path: 'consumer/user/register',
+      auth: 'optional',
+      fields: {
+        phone: phoneNumber(),
+        password: newPassword(),
+        code: smsCode(),
+        invitation: optionalText({ max: 32, message: '邀请码不存在' }),
+      },
+      async handle(fields) {
+        await register(deps, fields)
+        return ok(null, '注册成功')
+      },
+    }),
+    route({
+      path: 'consumer/user/login',
+      auth: 'optional',
+      fields: {
+        phone: phoneNumber(),
+        // No length rule here: a wrong password of any length is simply wrong.
+        password: password('密码不能为空', { max: 64, lengthMessage: '账号或密码错误' }),
+      },
+      async handle({ phone, password }, { request }) {
+        const token = await login(deps, { phone, password, ip: request.ip })
+        return ok(token, '登录成功')
+      },
+    }),
+    // The reset of a forgotten password and the change of a logged-in user's own.
+    route({
+      path: 'consumer/user/updatePassword',
+      auth: 'optional',
+      fields: { phone: phoneNumber(), newPassword: newPassword(), code: smsCode() },
+      async handle(fields, { session }) {
+        await resetPassword(deps, fields, session)
+        return ok(null, '密码修改成功')
+      },
+    }),
+    // The caller's own profile, whatever `id` the app sends beside the session.
+    route({
+      path: 'consumer/user/getInfo',
+      auth: 'required',
+      fields: {},
+      handle: async (_fields, { session }) => ok(await profile(deps, session.userId)),
+    }),
+    route({
+      path: 'consumer/user/logout',
+      auth: 'required',
+      fields: {},
+      async handle(_fields, { session }) {
+        await logout(deps, session)
+        return ok(null, '退出成功')
+      },
+    }),
+  ]
+}

@@ -1,0 +1,166 @@
+// Accounts: registration with an SMS code, password login, password reset, the profile and logout.
+import { isUniqueViolation } from '../../db/constraints.js'
+import type { Db } from '../../db/database.js'
+import type { AppDeps } from '../../deps.js'
+import { Refusal } from '../../errors.js'
+import { formatServiceTime, toInstant } from '../../time.js'
+import { fixedWindow, forget, giveBack, take, type RateWindow } from '../rateLimit/service.js'
+import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
+import { withVerifiedCode } from '../smsCode/service.js'
+import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
+import { hashPassword, verifyNothing, verifyPassword } from './password.js'
+import { findProfileRow, findUserByPhone, findUserIdByInviteCode, insertUser, setPasswordHash } from './repository.js'
+
+const PHONE_TAKEN = '该手机号已注册'
+const PHONE_UNKNOWN = '该手机号未注册'
+const BAD_LOGIN = '账号或密码错误'
+const TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试'
+
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000
+export const LOGIN_FAILURES_PER_PHONE = 5
+export const LOGIN_FAILURES_PER_ADDRESS = 30
+
+export function startSession(deps: AppDeps, db: Db, userId: number): Promise<string> {
+  return createSession(db, userId, sessionTtlMs(deps.settings.sessionTtlDays), deps.now())
+}
+
+/** Creates an account for an unused number, optionally linked to the account that invited it. */
+export async function createAccount(
+  deps: AppDeps,
+  db: Db,
+  values: {
+    phone: string
+    passwordHash?: string
+    showName?: string
+    headImg?: string
+    inviterId?: number
+    weChatOpenId?: string
+    weChatUnionId?: string
+  },
+): Promise<number> {
+  const now = toInstant(deps.now())
+  return insertUser(db, {
+    phone: values.phone,
+    passwordHash: values.passwordHash ?? null,
+    showName: values.showName ?? '',
+    headImg: values.headImg ?? '',
+    inviterId: values.inviterId ?? null,
+    weChatOpenId: values.weChatOpenId ?? null,
+    weChatUnionId: values.weChatUnionId ?? null,
+    inviteCode: await newInviteCode(db),
+    createdAt: now,
+    updatedAt: now,
+  })
+}
+
+export interface Registration {
+  phone: string
+  password: string
+  code: string
+  /** The inviter's invite code, or empty. */
+  invitation: string
+}
+
+export async function register(deps: AppDeps, r: Registration): Promise<number> {
+  const { db } = deps
+  if (await findUserByPhone(db, r.phone)) throw new Refusal(PHONE_TAKEN)
+  let inviterId: number | undefined
+  if (r.invitation !== '') {
+    inviterId = await findUserIdByInviteCode(db, normalizeInviteCode(r.invitation))
+    if (inviterId === undefined) throw new Refusal('邀请码不存在')
+  }
+  const passwordHash = await hashPassword(r.password)
+  try {
+    return await withVerifiedCode(deps, { phone: r.phone, purpose: 'register', code: r.code }, (trx) =>
+      createAccount(deps, trx, { phone: r.phone, passwordHash, inviterId }),
+    )
+  } catch (err) {
+    // Another registration of the number got in first.
+    if (isUniqueViolation(err, 'app_user', 'phone')) throw new Refusal(PHONE_TAKEN)
+    throw err
+  }
+}
+
+/** Logs in with phone and password; the new session's token. */
+export async function login(
+  deps: AppDeps,
+  { phone, password, ip }: { phone: string; password: string; ip: string },
+): Promise<string> {
+  const { db } = deps
+  const now = deps.now()
+  const byPhone = fixedWindow(`login:phone:${phone}`, LOGIN_WINDOW_MS, now)
+  const byAddress = fixedWindow(`login:ip:${ip}`, LOGIN_WINDOW_MS, now)
+  // Each try is counted before the password is checked, so that a burst of tries at once cannot
+  // all pass the limit; a good one is taken back afterwards.
+  if (!(await take(db, byPhone, LOGIN_FAILURES_PER_PHONE))) throw new Refusal(TOO_MANY_LOGINS)
+  if (!(await take(db, byAddress, LOGIN_FAILURES_PER_ADDRESS))) {
+    await giveBack(db, byPhone)
+    throw new Refusal(TOO_MANY_LOGINS)
+  }
+
+  const user = await findUserByPhone(db, phone)
+  const good = user?.passwordHash ? await verifyPassword(password, user.passwordHash) : await verifyNothing(password)
+  if (!user || !good) throw new Refusal(BAD_LOGIN)
+
+  await forgetTries(db, byPhone, byAddress)
+  return startSession(deps, db, user.id)
+}
+
+async function forgetTries(db: Db, byPhone: RateWindow, byAddress: RateWindow): Promise<void> {
+  await forget(db, byPhone)
+  await giveBack(db, byAddress)
+}
+
+export interface PasswordReset {
+  phone: string
+  newPassword: string
+  code: string
+}
+
+/** Sets a new password after a reset code; ends the account's other sessions (all of them unless
+ *  the caller is logged in as that account). */
+export async function resetPassword(deps: AppDeps, r: PasswordReset, caller: SessionInfo | null): Promise<void> {
+  const user = await findUserByPhone(deps.db, r.phone)
+  if (!user) throw new Refusal(PHONE_UNKNOWN)
+  const passwordHash = await hashPassword(r.newPassword)
+  await withVerifiedCode(deps, { phone: r.phone, purpose: 'reset', code: r.code }, async (trx) => {
+    const now = deps.now()
+    await setPasswordHash(trx, user.id, passwordHash, toInstant(now))
+    const keep = caller?.userId === user.id ? caller.sessionId : undefined
+    await revokeUserSessions(trx, user.id, { exceptSessionId: keep }, now)
+  })
+}
+
+export async function logout(deps: AppDeps, session: SessionInfo): Promise<void> {
+  await endSession(deps.db, session, deps.now())
+}
+
+/** The profile record of the account; figures and records that later features own read as zero or
+ *  empty until those features exist. */
+export async function profile(deps: AppDeps, userId: number) {
+  const row = await findProfileRow(deps.db, userId)
+  if (!row) throw new Refusal('用户不存在')
+  const zone = deps.settings.serviceTimeZone
+  return {
+    id: row.id,
+    showName: row.showName,
+    headImg: row.headImg,
+    phone: row.phone ?? '',
+    type: row.type,
+    approve: row.approve,
+    noMsg: '',
+    cardUp: '',
+    cardDown: '',
+    totalPoints: { earnPoints: 0, expensePoints: 0, rechargePoints: 0, canWithdraw: 0 },
+    haveNotice: 0,
+    vipEndTime: row.vipEndTime ? formatServiceTime(row.vipEndTime, zone) : null,
+    inviteCode: row.inviteCode,
+    createDate: formatServiceTime(row.createdAt, zone),
+    trueName: '',
+    bankCard: '',
+    bankName: '',
+    bankOpen: '',
+  }
+}
+
+export type Profile = Awaited<ReturnType<typeof profile>>
