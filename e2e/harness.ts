@@ -103,8 +103,14 @@ export interface Session {
   outbox(): Array<{ phone: string; code: string; text: string; at: string }>
 }
 
+export interface BrowserOptions {
+  viewport?: { width: number; height: number }
+  /** The device's position, granted to the page; without it the page gets no position. */
+  geolocation?: { latitude: number; longitude: number }
+}
+
 /** Installs the hooks of one browser test file and gives access to its session. */
-export function useBrowser(options: { viewport?: { width: number; height: number } } = {}): Session {
+export function useBrowser(options: BrowserOptions = {}): Session {
   const session = { errors: [] as string[] } as Session
   beforeAll(async () => {
     session.server = await startServer()
@@ -124,7 +130,9 @@ export function useBrowser(options: { viewport?: { width: number; height: number
       viewport: options.viewport ?? { width: 390, height: 844 },
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
-      permissions: [],
+      ...(options.geolocation
+        ? { geolocation: options.geolocation, permissions: ['geolocation'] }
+        : { permissions: [] }),
     })
     session.page = await session.context.newPage()
     session.page.on('console', (msg) => {

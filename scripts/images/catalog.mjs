@@ -404,6 +404,96 @@ function uploadPlaceholder(drawing) {
   )
 }
 
+// Home screen banners of the demo: wide landscape scenes of simple shapes, no lettering (the app
+// draws none over them either).
+function bannerFrame(id, from, to, body) {
+  const defs =
+    linear(`${id}bg`, from, to, { x1: 0, y1: 0, x2: 1, y2: 0.6 }) +
+    `<clipPath id="${id}clip"><rect width="345" height="150" rx="10"/></clipPath>`
+  return svg(
+    345,
+    150,
+    `<g clip-path="url(#${id}clip)"><rect width="345" height="150" fill="url(#${id}bg)"/>${body}</g>`,
+    defs,
+  )
+}
+
+/** Verified people you can trust: a shield with a tick before two figures and a handshake. */
+function bannerVerified() {
+  const person = (x, y, k, opacity) =>
+    `<g transform="translate(${x} ${y}) scale(${k})" fill="#fff" opacity="${opacity}">` +
+    '<circle cx="20" cy="14" r="11"/><path d="M0 58c0-14 9-24 20-24s20 10 20 24z"/></g>'
+  return bannerFrame(
+    'b1',
+    '#3D7BFF',
+    '#1E4FD0',
+    '<circle cx="300" cy="18" r="70" fill="#fff" opacity=".08"/>' +
+      '<circle cx="40" cy="150" r="56" fill="#fff" opacity=".07"/>' +
+      '<path d="M0 122c60-14 120-14 180 0s115 14 165 0v28H0z" fill="#fff" opacity=".1"/>' +
+      person(176, 52, 1.15, 0.35) +
+      person(214, 44, 1.35, 0.55) +
+      '<path d="M278 28c9 6.6 20 10 33 10.4v27c0 22-13.4 37-33 46.6-19.6-9.6-33-24.6-33-46.6v-27c13-.4 24-3.8 33-10.4z" fill="#fff"/>' +
+      '<path d="M264 69l10 10 20-21" fill="none" stroke="#2B6DF8" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>' +
+      glyph('handshake', { x: 36, y: 38, size: 74, color: '#fff', width: 1.4 }) +
+      '<circle cx="130" cy="34" r="4" fill="#FFD77A"/><circle cx="150" cy="116" r="3" fill="#FFD77A" opacity=".8"/>',
+  )
+}
+
+/** A building site: a crane over rising floors, a hard hat in front. */
+function bannerSite() {
+  const floors = []
+  for (let row = 0; row < 5; row++)
+    for (let col = 0; col < 4; col++)
+      floors.push(`<rect x="${206 + col * 16}" y="${60 + row * 15}" width="9" height="8" rx="1" fill="#FFE3B0"/>`)
+  return bannerFrame(
+    'b2',
+    '#FFB547',
+    '#F2762E',
+    '<circle cx="70" cy="30" r="60" fill="#fff" opacity=".1"/>' +
+      '<path d="M0 130h345v20H0z" fill="#fff" opacity=".16"/>' +
+      // crane: mast, jib, counterweight, cable and hook
+      '<path d="M144 130V30M156 130V30M114 26h186" stroke="#fff" stroke-width="3.4" stroke-linecap="round"/>' +
+      '<path d="M150 26l16-14 16 14" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>' +
+      '<rect x="108" y="24" width="18" height="14" rx="2" fill="#fff" opacity=".85"/>' +
+      '<path d="M150 34l-6 12 12 12-12 12 12 12-12 12 12 12-6 12" fill="none" stroke="#fff" stroke-width="2" opacity=".7"/>' +
+      '<path d="M286 26v40" stroke="#fff" stroke-width="2"/>' +
+      '<path d="M280 66h12l-2 8h-8z" fill="#fff"/>' +
+      // the building going up
+      '<rect x="198" y="52" width="72" height="78" rx="3" fill="#C85A1E" opacity=".55"/>' +
+      floors.join('') +
+      '<rect x="198" y="46" width="72" height="6" fill="#fff" opacity=".5"/>' +
+      // hard hat
+      '<path d="M40 108a34 34 0 0 1 68 0z" fill="#FFD24A"/>' +
+      '<path d="M30 108h88a4 4 0 0 1 0 8H30a4 4 0 0 1 0-8z" fill="#FFC21A"/>' +
+      '<path d="M74 74v34" stroke="#F2A21A" stroke-width="5"/>' +
+      '<path d="M56 84a24 24 0 0 1 8-7M92 84a24 24 0 0 0-8-7" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity=".6"/>',
+  )
+}
+
+/** A card lifted to the top of a list: three rows, the first raised with an arrow. */
+function bannerPinned() {
+  const row = (y, opacity) =>
+    `<rect x="150" y="${y}" width="150" height="26" rx="6" fill="#fff" opacity="${opacity}"/>` +
+    `<circle cx="166" cy="${y + 13}" r="7" fill="#12A58C" opacity="${opacity}"/>` +
+    `<path d="M180 ${y + 10}h60M180 ${y + 17}h40" stroke="#BFE9DF" stroke-width="3" stroke-linecap="round" opacity="${opacity}"/>`
+  return bannerFrame(
+    'b3',
+    '#1FC0A0',
+    '#0E8F8A',
+    '<circle cx="320" cy="140" r="70" fill="#fff" opacity=".08"/>' +
+      '<circle cx="24" cy="20" r="40" fill="#fff" opacity=".08"/>' +
+      row(78, 0.55) +
+      row(110, 0.4) +
+      // the raised card, with the pin ribbon's colour
+      '<rect x="140" y="26" width="170" height="40" rx="8" fill="#fff"/>' +
+      '<circle cx="160" cy="46" r="10" fill="#FF8A3D"/>' +
+      '<path d="M178 40h80M178 52h52" stroke="#C9EDE5" stroke-width="4" stroke-linecap="round"/>' +
+      '<path d="M288 34v24M280 42l8-8 8 8" fill="none" stroke="#FF8A3D" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>' +
+      glyph('trending-up', { x: 34, y: 40, size: 76, color: '#fff', width: 1.6 }) +
+      '<path d="M112 24l2.4 5.6 5.6 2.4-5.6 2.4-2.4 5.6-2.4-5.6-5.6-2.4 5.6-2.4z" fill="#FFE58A"/>',
+  )
+}
+
 const portal = [
   ['jianzhu', 'hard-hat', '#F2A93B'],
   ['zhuangxiu', 'paint-roller', '#5B8FF9'],
@@ -557,4 +647,9 @@ export const pictures = [
     height: 60,
     svg: tile(art, 60, color, { soft: true, scale: 0.5, glyphWidth: 1.9 }),
   })),
+
+  // home screen banners of the demo content
+  { file: 'banner/banner1.png', width: 345, height: 150, svg: bannerVerified() },
+  { file: 'banner/banner2.png', width: 345, height: 150, svg: bannerSite() },
+  { file: 'banner/banner3.png', width: 345, height: 150, svg: bannerPinned() },
 ]

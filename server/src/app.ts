@@ -14,8 +14,13 @@ import { mountRoutes, type Route } from './http/route.js'
 import { installSessionResolution } from './http/session.js'
 import { loggerOptions, type LogDestination } from './logger.js'
 import { aboutRoutes } from './modules/about/routes.js'
+import { addressRoutes } from './modules/address/routes.js'
+import { cardRoutes } from './modules/card/routes.js'
+import { contentRoutes } from './modules/content/routes.js'
+import { mountGeocoding } from './modules/geo/routes.js'
 import { imgRoutes } from './modules/img/routes.js'
 import { indexRoutes } from './modules/index/routes.js'
+import { posterRoutes } from './modules/poster/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
 import { userRoutes } from './modules/user/routes.js'
 import { weChatRoutes } from './modules/weChat/routes.js'
@@ -35,7 +40,11 @@ export interface BuildOptions {
 
 const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
   aboutRoutes,
+  addressRoutes,
+  cardRoutes,
+  contentRoutes,
   indexRoutes,
+  posterRoutes,
   imgRoutes,
   smsCodeRoutes,
   userRoutes,
@@ -71,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app,
     moduleRoutes.flatMap((routes) => routes(deps)),
   )
+  mountGeocoding(app, deps)
   return app
 }
 

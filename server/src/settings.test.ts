@@ -22,6 +22,7 @@ describe('settings', () => {
       smsCodeSecret: '',
       weChatProvider: 'dev',
       weChatDevSecret: '',
+      gdKey: '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24',
     })
   })
 
@@ -81,5 +82,12 @@ describe('settings', () => {
   it.each(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET'])('refuses a short %s without repeating it', (name) => {
     expect(() => loadSettings({ [name]: 'hunter2-short' })).toThrow(new RegExp(`${name} must be empty or at least 16`))
     expect(() => loadSettings({ [name]: 'hunter2-short' })).not.toThrow(/hunter2/)
+  })
+
+  it('refuses a map key that is not 32 lowercase hexadecimal characters, without repeating it', () => {
+    const key = '5F0C7A3E9B1D4C2A8E6F0B3D7C9A1E24'
+    expect(() => loadSettings({ GD_KEY: key })).toThrow(/GD_KEY must be 32 lowercase hexadecimal/)
+    expect(() => loadSettings({ GD_KEY: key })).not.toThrow(new RegExp(key))
+    expect(loadSettings({ GD_KEY: key.toLowerCase() }).gdKey).toBe(key.toLowerCase())
   })
 })

@@ -26,6 +26,8 @@
  *                      signs test identities itself (serves dev/wechat/*)
  *   WECHAT_DEV_SECRET  key of the dev provider's credentials, 16+ chars;   (empty)
  *                      empty: a random key made once, kept in the database
+ *   GD_KEY             key the map service's stand-in (GET /v3/geocode/     the app's default
+ *                      regeo) accepts: 32 lowercase hexadecimal characters key
  *
  * Relative folders are taken from where the command was started (npm workspaces run scripts in
  * server/, so INIT_CWD is the folder the user typed the command in).
@@ -56,6 +58,8 @@ export interface Settings {
   weChatProvider: WeChatProviderName
   /** Empty: the database keeps one. */
   weChatDevSecret: string
+  /** The key the reverse-geocoding stand-in accepts. */
+  gdKey: string
 }
 
 export const smsGateways = ['dev'] as const
@@ -96,7 +100,10 @@ function folderSetting(fallback: string, base: string) {
   return z.preprocess(unsetIfEmpty, z.string().default(fallback)).transform((p) => resolve(base, p))
 }
 
-const SECRET_SETTINGS = new Set(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET'])
+const SECRET_SETTINGS = new Set(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET', 'GD_KEY'])
+
+/** The key the app is built with unless told otherwise, so that the two agree out of the box. */
+export const DEFAULT_GD_KEY = '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24'
 
 const SUBNET = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/
 
@@ -172,6 +179,14 @@ function schema(base: string) {
       z.enum(weChatProviders, { error: `must be one of ${weChatProviders.join(', ')}` }).default('dev'),
     ),
     WECHAT_DEV_SECRET: secretSetting(),
+    GD_KEY: z.preprocess(
+      unsetIfEmpty,
+      z
+        .string()
+        .trim()
+        .regex(/^[0-9a-f]{32}$/, { error: 'must be 32 lowercase hexadecimal characters' })
+        .default(DEFAULT_GD_KEY),
+    ),
   })
 }
 
@@ -206,5 +221,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smsCodeSecret: s.SMS_CODE_SECRET,
     weChatProvider: s.WECHAT_PROVIDER,
     weChatDevSecret: s.WECHAT_DEV_SECRET,
+    gdKey: s.GD_KEY,
   }
 }

@@ -39,6 +39,18 @@ export interface ScreenScope {
 
 export type ScreenFactory = (ctx: AppContext, scope: ScreenScope) => Screen
 
+/**
+ * The logic of a tab component or a picker: built like a screen, from the context, its (reactive)
+ * properties and an emit for its events. `onLoad` runs when the view is mounted, with the query of
+ * the page it sits on; `onUnload` and every cleanup of `scope` run when it goes away.
+ */
+export type ComponentFactory<P extends object, E, S extends Screen = Screen> = (
+  ctx: AppContext,
+  props: Readonly<P>,
+  emit: E,
+  scope: ScreenScope,
+) => S
+
 /** A fresh scope for one screen or component, and the function that ends it. */
 export function createScreenScope(route: string): { scope: ScreenScope; dispose: () => void } {
   const cleanups: Array<() => void> = []

@@ -6,6 +6,7 @@ import { createReady } from './account/ready/ready'
 import { createRegister } from './account/register/register'
 import { createStart } from './account/start/start'
 import { createHome } from './home/home'
+import { createList } from './index/list/list'
 import { createPrivacyWin } from './index/privacyWin/privacyWin'
 import { createPact } from './my/about/pact/pact'
 import { createPrivacy } from './my/about/privacy/privacy'
@@ -17,6 +18,7 @@ export const screens: ScreenRegistry = {
   '/pages/account/start/start': createStart,
   '/pages/index/privacyWin/privacyWin': createPrivacyWin,
   '/pages/home/home': createHome,
+  '/pages/index/list/list': createList,
   '/pages/account/ready/ready': createReady,
   '/pages/account/account': createPasswordLogin,
   '/pages/account/register/register': createRegister,

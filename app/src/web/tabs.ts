@@ -1,11 +1,18 @@
 import { defineComponent, h, type Component } from 'vue'
 import EmptyTab from './components/EmptyTab.vue'
+import BegList from '../pages/beglist/beglist.vue'
+import GiveList from '../pages/givelist/givelist.vue'
+import Index from '../pages/index/index.vue'
 
 /**
  * The home shell's tab components by name. Each takes the boolean property `isUpdate`. A tab is
  * plugged in with one line here; until then the shell shows the empty state in its place.
  */
-export const tabs: Record<string, Component> = {}
+export const tabs: Record<string, Component> = {
+  index: Index,
+  giveList: GiveList,
+  begList: BegList,
+}
 
 const placeholders = new Map<string, Component>()
 

@@ -1,19 +1,8 @@
 import { effectScope, onBeforeUnmount, onMounted } from 'vue'
-import type { AppContext } from '../core/context'
-import { createScreenScope, type Screen, type ScreenScope } from '../core/screen'
+import { createScreenScope, type ComponentFactory, type Screen } from '../core/screen'
 import { usePageScope, useShell } from './inject'
 
-/**
- * The logic of a tab component or a picker: built like a screen, from the context, its (reactive)
- * properties and an emit for its events. `onLoad` runs when the view is mounted, with the query of
- * the page it sits on; `onUnload` and every cleanup of `scope` run when it goes away.
- */
-export type ComponentFactory<P extends object, E, S extends Screen = Screen> = (
-  ctx: AppContext,
-  props: Readonly<P>,
-  emit: E,
-  scope: ScreenScope,
-) => S
+export type { ComponentFactory } from '../core/screen'
 
 /**
  * Creates a component's logic for the view that calls it (in `setup`) and ties it to the view's

@@ -5,6 +5,7 @@ const loaders: Record<string, () => Promise<Component>> = {
   '/pages/account/start/start': () => import('../pages/account/start/start.vue'),
   '/pages/index/privacyWin/privacyWin': () => import('../pages/index/privacyWin/privacyWin.vue'),
   '/pages/home/home': () => import('../pages/home/home.vue'),
+  '/pages/index/list/list': () => import('../pages/index/list/list.vue'),
   '/pages/account/ready/ready': () => import('../pages/account/ready/ready.vue'),
   '/pages/account/account': () => import('../pages/account/account.vue'),
   '/pages/account/register/register': () => import('../pages/account/register/register.vue'),

@@ -102,6 +102,159 @@ export interface WeChatIdentityTable {
   createdAt: string
 }
 
+/** An administrative division: a province (level 1, `pid` "0"), a city (2) or a district (3). */
+export interface RegionTable {
+  /** The six-digit administrative code. */
+  id: string
+  pid: string
+  name: string
+  level: number
+  /** Centre of the division, where the reverse-geocoding stand-in knows one. */
+  lng: number | null
+  lat: number | null
+  /** Telephone area code of the centre's city ("0571"). */
+  telCode: string | null
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  title: ColumnType<string, string | undefined, string>
+  img: string
+  /** Opened in the system browser when the banner is tapped; empty: nothing happens. */
+  targetUrl: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+  /** 1 shown, 0 hidden. */
+  state: ColumnType<number, number | undefined, number>
+  createdAt: string
+}
+
+/** The home screen's notices (kind 1) and articles (kind 2): one id space, one detail screen. */
+export interface BulletinTable {
+  id: Generated<number>
+  kind: number
+  title: string
+  /** HTML. */
+  content: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+  /** 1 shown, 0 hidden. */
+  state: ColumnType<number, number | undefined, number>
+  createdAt: string
+}
+
+export interface PostCategoryTable {
+  id: number
+  /** The publish type (portal type) the category belongs to. */
+  type: number
+  /** 0 for a first-level category, else the parent's id. */
+  pid: number
+  name: string
+  sort: ColumnType<number, number | undefined, number>
+  /** The enterprise card category this one stands for, if any. */
+  tradeId: number | null
+}
+
+export interface CardCategoryGroupTable {
+  /** 1 personal cards, 2 enterprise cards. */
+  type: number
+  /** 11, 12, … within a type. */
+  id: number
+  name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface CardCategoryTable {
+  id: number
+  type: number
+  groupId: number
+  name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface PosterTable {
+  id: Generated<number>
+  userId: number
+  /** The publish type. */
+  type: number
+  title: string
+  /** Administrative codes of the place of work ("" until known). */
+  province: ColumnType<string, string | undefined, string>
+  city: ColumnType<string, string | undefined, string>
+  district: ColumnType<string, string | undefined, string>
+  address: ColumnType<string, string | undefined, string>
+  longitude: number | null
+  latitude: number | null
+  contactsName: ColumnType<string, string | undefined, string>
+  contactsPhone: ColumnType<string, string | undefined, string>
+  info: ColumnType<string, string | undefined, string>
+  /** Picture URLs joined by ",". */
+  imgs: ColumnType<string, string | undefined, string>
+  /** Post category ids joined by ",". */
+  typeClass: ColumnType<string, string | undefined, string>
+  /** 1 in publication, 2 under review, 3 rejected, 4 stopped by the user. */
+  status: ColumnType<number, number | undefined, number>
+  noMsg: ColumnType<string, string | undefined, string>
+  needPoints: ColumnType<number, number | undefined, number>
+  adveImg: ColumnType<string, string | undefined, string>
+  targetUrl: ColumnType<string, string | undefined, string>
+  createdAt: string
+  updatedAt: string
+}
+
+export interface CardTable {
+  id: Generated<number>
+  userId: number
+  /** 1 personal, 2 enterprise. */
+  type: number
+  name: string
+  sex: ColumnType<number, number | undefined, number>
+  age: ColumnType<string, string | undefined, string>
+  nation: ColumnType<string, string | undefined, string>
+  nationId: number | null
+  phone: ColumnType<string, string | undefined, string>
+  province: ColumnType<string, string | undefined, string>
+  city: ColumnType<string, string | undefined, string>
+  cityName: ColumnType<string, string | undefined, string>
+  content: ColumnType<string, string | undefined, string>
+  headImg: ColumnType<string, string | undefined, string>
+  /** Working state code: 1 找活, 2 求职, 3 接活, 4 接单. */
+  status: ColumnType<number, number | undefined, number>
+  /** Card category ids joined by ",". */
+  vocationIds: ColumnType<string, string | undefined, string>
+  /** Team or company size code, 1–4 personal, 5–9 enterprise. */
+  scale: ColumnType<number, number | undefined, number>
+  /** 2 found work / taken, else still looking. */
+  putaway: ColumnType<number, number | undefined, number>
+  /** Review: 0 and 1 passed, 2 under review, 3 refused. */
+  approve: ColumnType<number, number | undefined, number>
+  cause: ColumnType<string, string | undefined, string>
+  needPoints: ColumnType<number, number | undefined, number>
+  advertImg: ColumnType<string, string | undefined, string>
+  targetUrl: ColumnType<string, string | undefined, string>
+  createdAt: string
+  updatedAt: string
+}
+
+export type ListingKind = 'poster' | 'card'
+
+export interface ListingPinTable {
+  id: Generated<number>
+  listingKind: ListingKind
+  listingId: number
+  /** 1 a whole province, 2 a city. */
+  regionLevel: number
+  regionCode: string
+  until: string
+  createdAt: string
+}
+
+export interface ContactRevealTable {
+  id: Generated<number>
+  viewerId: number
+  listingKind: ListingKind
+  listingId: number
+  createdAt: string
+}
+
 export interface DB {
   appUser: AppUserTable
   session: SessionTable
@@ -113,6 +266,16 @@ export interface DB {
   serviceSecret: ServiceSecretTable
   weChatVerification: WeChatVerificationTable
   weChatIdentity: WeChatIdentityTable
+  region: RegionTable
+  banner: BannerTable
+  bulletin: BulletinTable
+  postCategory: PostCategoryTable
+  cardCategoryGroup: CardCategoryGroupTable
+  cardCategory: CardCategoryTable
+  poster: PosterTable
+  card: CardTable
+  listingPin: ListingPinTable
+  contactReveal: ContactRevealTable
 }
 
 export type AppUser = Selectable<AppUserTable>
@@ -124,3 +287,8 @@ export type PortalType = Selectable<PortalTypeTable>
 export type Upload = Selectable<UploadTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type WeChatIdentity = Selectable<WeChatIdentityTable>
+export type Region = Selectable<RegionTable>
+export type NewRegion = Insertable<RegionTable>
+export type NewPoster = Insertable<PosterTable>
+export type NewCard = Insertable<CardTable>
+export type NewListingPin = Insertable<ListingPinTable>

@@ -1,3 +1,7 @@
+// Reach-bottom: the page stack tells the shell, not the tab, that the screen was scrolled to the
+// bottom. The shell counts it in `reachBottom` and the view binds that count to the shown tab's
+// `reach-bottom` property next to `is-update`; a feed tab watches it and loads its next page. The
+// home tab lists one page only and takes no such property.
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
 import type { Query, ScreenScope } from '../../core/screen'
@@ -50,6 +54,8 @@ export function createHome(ctx: AppContext, scope: ScreenScope) {
     isUpdateGive: false,
     isUpdateBeg: false,
     isUpdateMy: false,
+    /** Grows at each reach-bottom; the shown feed tab loads its next page on each change. */
+    reachBottom: 0,
     list: tabBar(),
   })
 
@@ -73,6 +79,9 @@ export function createHome(ctx: AppContext, scope: ScreenScope) {
     },
     onShow() {
       update()
+    },
+    onReachBottom() {
+      state.reachBottom++
     },
     onPullDownRefresh() {
       update()

@@ -2,8 +2,12 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_foundation.js'
 import * as m0002 from './0002_accounts.js'
+import * as m0003 from './0003_regions_content.js'
+import * as m0004 from './0004_listings.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
   '0002_accounts': m0002,
+  '0003_regions_content': m0003,
+  '0004_listings': m0004,
 }

@@ -2,16 +2,20 @@
 // Every step only fills what is missing, so running it on each start changes nothing the second time.
 import type { Db } from '../database.js'
 import { withTransaction } from '../transaction.js'
+import { seedDemoContent } from './content.js'
 import { seedDemoAccounts } from './demoAccounts.js'
+import { seedDemoListings } from './demoListings.js'
+import { seedListingCategories } from './listingCategories.js'
 import { seedParams } from './params.js'
 import { seedPortalTypes } from './portalTypes.js'
+import { seedRegions } from './regions.js'
 
 type Seed = (db: Db) => Promise<void>
 
-const referenceSeeds: Seed[] = [seedParams, seedPortalTypes]
+const referenceSeeds: Seed[] = [seedParams, seedPortalTypes, seedRegions, seedListingCategories]
 
 // Demo posts and cards come with the modules that own them.
-const demoSeeds: Seed[] = [seedDemoAccounts]
+const demoSeeds: Seed[] = [seedDemoAccounts, seedDemoContent, (db) => seedDemoListings(db)]
 
 export async function seedDatabase(db: Db, options: { demo: boolean }): Promise<void> {
   const seeds = options.demo ? [...referenceSeeds, ...demoSeeds] : referenceSeeds

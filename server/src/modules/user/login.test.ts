@@ -83,8 +83,9 @@ describe.each(dialects())('password login on $name', (dialect) => {
         showName: account.showName,
       })
     }
-    expect(await t.db.selectFrom('appUser').select('phone').orderBy('phone').execute()).toEqual(
-      demoAccounts.map(({ phone }) => ({ phone })),
-    )
+    const phones = demoAccounts.map(({ phone }) => phone)
+    expect(
+      await t.db.selectFrom('appUser').select('phone').where('phone', 'in', phones).orderBy('phone').execute(),
+    ).toEqual(phones.map((phone) => ({ phone })))
   })
 })

@@ -1,0 +1,118 @@
+import { reactive, watch } from '@vue/reactivity'
+import type { AppContext } from '../../core/context'
+import type { Choice } from '../../core/listing'
+import type { ScreenScope } from '../../core/screen'
+import { cardTypeLoader } from '../popCardType/popCardType'
+import { sameId } from '../popMultiCity/popMultiCity'
+
+export const MAX_CATEGORIES = 3
+export const TOO_MANY_CATEGORIES = '不能超过三个分类'
+
+export interface TickedEntry extends Choice {
+  sel: boolean
+}
+
+export interface TickedGroup {
+  id: number | string
+  name: string
+  list: TickedEntry[]
+  [field: string]: unknown
+}
+
+export interface PopMultiCardTypeProps {
+  type?: number
+  selsList?: ReadonlyArray<{ id: number | string }>
+}
+
+export interface PopMultiCardTypeEmit {
+  (event: 'click', entries: Choice[], groupNumber: number): void
+  (event: 'close'): void
+}
+
+/**
+ * The number the card forms send with the chosen entries: 11 to start with, replaced by the group
+ * id of each ticked entry, less 10 (the choice lies in one group, so group 12 gives 2).
+ */
+export function groupNumber(groups: readonly TickedGroup[]): number {
+  let last = 11
+  for (const group of groups) for (const entry of group.list) if (entry.sel) last = parseInt(String(group.id), 10)
+  return last - 10
+}
+
+export function createPopMultiCardType(
+  ctx: AppContext,
+  props: Readonly<PopMultiCardTypeProps>,
+  emit: PopMultiCardTypeEmit,
+  _scope: ScreenScope,
+) {
+  const { mint } = ctx
+  const state = reactive({
+    typeList: [] as TickedGroup[],
+    typeIndex: -1,
+    sonList: [] as TickedEntry[],
+    sonIndex: 0,
+    /** The groups have arrived: until then no column is shown. */
+    loaded: false,
+  })
+  const load = cardTypeLoader(ctx)
+
+  async function getTypes() {
+    const groups = await load(props.type)
+    if (!groups) return
+    const chosen = props.selsList ?? []
+    state.typeList = groups.map((group) => ({
+      ...group,
+      list: group.list.map((entry) => ({ ...entry, sel: chosen.some((c) => sameId(c.id, entry.id)) })),
+    }))
+    state.typeIndex = -1
+    state.sonList = []
+    state.loaded = true
+  }
+
+  watch(
+    () => props.type,
+    () => void getTypes(),
+  )
+
+  function tapType(index: number) {
+    const group = state.typeList[index]
+    if (!group) return
+    state.typeIndex = index
+    // The column holds the group's own entries, so a tick is a tick of the group.
+    state.sonList = group.list
+  }
+
+  function tapSon(index: number) {
+    const group = state.typeList[state.typeIndex]
+    const entry = group?.list[index]
+    if (!group || !entry) return
+    if (entry.sel) {
+      entry.sel = false
+      return
+    }
+    if (group.list.filter((e) => e.sel).length >= MAX_CATEGORIES) {
+      mint.toast(TOO_MANY_CATEGORIES)
+      return
+    }
+    for (const other of state.typeList) if (other !== group) for (const e of other.list) e.sel = false
+    entry.sel = true
+  }
+
+  function sure() {
+    const entries = state.typeList.flatMap((g) => g.list.filter((e) => e.sel).map(({ sel: _sel, ...e }) => e as Choice))
+    emit('click', entries, groupNumber(state.typeList))
+  }
+
+  return {
+    state,
+    tapType,
+    tapSon,
+    sure,
+    close: () => emit('close'),
+    onLoad() {
+      void getTypes()
+    },
+  }
+}
+
+export type PopMultiCardType = ReturnType<typeof createPopMultiCardType>

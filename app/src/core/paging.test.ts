@@ -1,0 +1,90 @@
+import { reactive } from '@vue/reactivity'
+import { describe, expect, it } from 'vitest'
+import type { Envelope } from './base'
+import { createPagedList, pageFields } from './paging'
+
+type Row = { id: number }
+const page = (count: number, from = 1): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+/** A list whose requests wait until the test answers them. */
+function heldList(options: { firstPageOnly?: boolean } = {}) {
+  const state = reactive(pageFields<Row>())
+  const waiting: Array<{ pageNo: number; answer: (reply: Envelope<Row[]>) => void }> = []
+  const list = createPagedList<Row>({
+    state,
+    request: () => new Promise((answer) => waiting.push({ pageNo: state.pageNo, answer })),
+    ...options,
+  })
+  const answer = async (at: number, reply: Envelope<Row[]>) => {
+    waiting[at].answer(reply)
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  return { state, list, waiting, answer }
+}
+
+describe('the paging helper', () => {
+  it.each([
+    ['a full page of the only page ends the list', 30, 1, false, 1],
+    ['a full page of three prepares page 2', 30, 3, true, 2],
+    ['a short page ends the list whatever totalPage says', 29, 3, false, 1],
+    ['a page without totalPage ends the list', 30, undefined, false, 1],
+  ])('%s', async (_case, count, totalPage, isHava, pageNo) => {
+    const { state, list, answer } = heldList()
+    void list.getList()
+    expect(state.isHava).toBe(false)
+    await answer(0, { data: page(count), totalPage })
+    expect({ isHava: state.isHava, pageNo: state.pageNo, rows: state.list.length }).toEqual({
+      isHava,
+      pageNo,
+      rows: count,
+    })
+  })
+
+  it('admits one request at a time and appends later pages, each row once', async () => {
+    const { state, list, waiting, answer } = heldList()
+    void list.nextPage()
+    expect(waiting).toHaveLength(0)
+    void list.getList()
+    void list.getList()
+    expect(waiting).toHaveLength(1)
+    await answer(0, { data: page(30), totalPage: 3 })
+    void list.nextPage()
+    void list.nextPage()
+    expect(waiting.map((w) => w.pageNo)).toEqual([1, 2])
+    // A row published meanwhile shifts page 2 by one: row 30 comes again.
+    await answer(1, { data: page(30, 30), totalPage: 3 })
+    expect(state.list.map((r) => r.id)).toEqual(page(59).map((r) => r.id))
+    expect(state.pageNo).toBe(3)
+  })
+
+  it('drops the reply of a request made before a restart, whichever arrives first', async () => {
+    const { state, list, answer } = heldList()
+    void list.getList()
+    list.reStart()
+    void list.getList()
+    await answer(1, { data: page(2, 100), totalPage: 1 })
+    await answer(0, { data: page(30), totalPage: 5 })
+    expect(state.list.map((r) => r.id)).toEqual([100, 101])
+    expect(state.isHava).toBe(false)
+    expect(state.pageNo).toBe(1)
+  })
+
+  it('shows the empty notice only when nothing at all is listed', async () => {
+    const { state, list, answer } = heldList()
+    void list.getList()
+    await answer(0, { data: [], totalPage: 0 })
+    expect(state.showNo).toBe(true)
+    list.reStart()
+    void list.getList()
+    await answer(1, { data: page(3), totalPage: 1 })
+    expect(state.showNo).toBe(false)
+  })
+
+  it('lists one page only when asked to', async () => {
+    const { state, list, answer } = heldList({ firstPageOnly: true })
+    void list.getList()
+    await answer(0, { data: page(30), totalPage: 4 })
+    expect({ isHava: state.isHava, pageNo: state.pageNo }).toEqual({ isHava: false, pageNo: 1 })
+  })
+})

@@ -1,0 +1,87 @@
+import type { Envelope } from './base'
+import { createLatestGuard, type LatestGuard } from './latest'
+
+/** The paging fields every list keeps in its state, under the names the screens use. */
+export interface PageState<Row> {
+  list: Row[]
+  /** Page to request next, from 1. */
+  pageNo: number
+  pageSize: number
+  /** A request may be sent: false while one is under way and after the last page. */
+  isHava: boolean
+  /** Show the empty-list notice. */
+  showNo: boolean
+}
+
+export function pageFields<Row>(pageSize = 30): PageState<Row> {
+  return { list: [], pageNo: 1, pageSize, isHava: true, showNo: false }
+}
+
+export interface PagedListOptions<Row> {
+  state: PageState<Row>
+  /** Posts the list request for the state as it is now (the page is `state.pageNo`). */
+  request(): Promise<Envelope<Row[] | null | undefined>>
+  /** Adds the fields a row needs before it is shown. */
+  prepare?(row: Row): Row
+  /** Only page 1 is ever listed: a full page prepares no next one. */
+  firstPageOnly?: boolean
+  /** Requests go out without taking the one-request flag (the flag still guards the others). */
+  ungated?: boolean
+  /** Lists that share one state share one guard, so a reply of the other kind is stale too. */
+  guard?: LatestGuard
+}
+
+export interface PagedList {
+  /** Back to page 1 with an empty list; whatever is under way becomes stale. */
+  reStart(): void
+  /** Requests the page in `pageNo` unless the flag forbids it. */
+  getList(): Promise<void>
+  /** Reach-bottom: the next page, only once a page has prepared one. */
+  nextPage(): Promise<void>
+}
+
+const rowId = (row: unknown): unknown =>
+  typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : undefined
+
+export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList {
+  const { state, request, prepare, firstPageOnly = false, ungated = false } = options
+  const guard = options.guard ?? createLatestGuard()
+
+  function reStart() {
+    guard.supersede()
+    state.isHava = true
+    state.pageNo = 1
+    state.list = []
+  }
+
+  async function getList() {
+    if (!ungated) {
+      if (!state.isHava) return
+      state.isHava = false
+    }
+    const page = state.pageNo
+    const isCurrent = guard.begin()
+    const res = await request()
+    if (!isCurrent()) return
+    const data = Array.isArray(res.data) ? res.data : []
+    if (!firstPageOnly && data.length >= state.pageSize && Number(res.totalPage) > page) {
+      state.isHava = true
+      state.pageNo = page + 1
+    }
+    const rows = prepare ? data.map(prepare) : data
+    state.showNo = rows.length === 0 && state.list.length === 0
+    if (page === 1) {
+      state.list = rows
+    } else {
+      // Rows published between two page requests shift the pages; a row already shown stays once.
+      const shown = new Set<unknown>(state.list.map(rowId).filter((id) => id !== undefined))
+      state.list = [...state.list, ...rows.filter((row) => !shown.has(rowId(row)))]
+    }
+  }
+
+  async function nextPage() {
+    if (state.pageNo > 1) await getList()
+  }
+
+  return { reStart, getList, nextPage }
+}

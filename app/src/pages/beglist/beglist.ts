@@ -1,0 +1,140 @@
+import { computed, reactive, watch } from '@vue/reactivity'
+import type { AppContext } from '../../core/context'
+import { asChoice, CARD_DETAIL, chosenId, readOptions, type Choice, type OptionChoice } from '../../core/listing'
+import { createPagedList, pageFields } from '../../core/paging'
+import type { ScreenScope } from '../../core/screen'
+import { regionParams, regionText, storedRegion, type RegionChoice } from '../../components/popCity/popCity'
+import type { CardRow } from '../../components/mCard/mCard'
+import type { OptionEntry } from '../../components/popLeft/popLeft'
+import type { FeedTabProps } from '../givelist/givelist'
+
+/** The groups of the scale filter; entry ids are the scale codes. */
+export const scaleGroups = (): OptionEntry[] => [
+  { id: '', name: '全部', list: [{ id: 0, name: '全部' }] },
+  {
+    id: '1',
+    name: '个人',
+    list: [
+      { id: 1, name: '个人' },
+      { id: 2, name: '班组' },
+      { id: 3, name: '队伍' },
+      { id: 4, name: '突击队' },
+    ],
+  },
+  {
+    id: '2',
+    name: '企业',
+    list: [
+      { id: 5, name: '10～50人' },
+      { id: 6, name: '50～100人' },
+      { id: 7, name: '100～500人' },
+      { id: 8, name: '600-1000人' },
+      { id: 9, name: '1000以上' },
+    ],
+  },
+]
+
+export type BegPicker = 'showCity' | 'showType' | 'showReal' | 'showNew'
+
+export function createBegList(ctx: AppContext, props: Readonly<FeedTabProps>, _emit: unknown, _scope: ScreenScope) {
+  const { base, global } = ctx
+  const state = reactive({
+    keyword: '',
+    typeName: '招工人',
+    cityinfo: null as RegionChoice | null,
+    typeinfo: null as Choice | null,
+    realinfo: null as Choice | null,
+    newinfo: null as Choice | null,
+    readList: [] as Choice[],
+    newList: [] as OptionEntry[],
+    ...pageFields<CardRow>(),
+    showCity: false,
+    showType: false,
+    showReal: false,
+    showNew: false,
+  })
+
+  function params(): Record<string, unknown> {
+    const p: Record<string, unknown> = { pageNo: state.pageNo, pageSize: state.pageSize }
+    if (state.keyword !== '') p.content = state.keyword
+    Object.assign(p, regionParams(state.cityinfo))
+    if (chosenId(state.typeinfo)) p.typeClass = state.typeinfo!.id
+    if (chosenId(state.realinfo)) p.userApprove = state.realinfo!.id
+    if (state.newinfo) p.scale = state.newinfo.id
+    return p
+  }
+
+  const paging = createPagedList<CardRow>({
+    state,
+    request: () => base.post<CardRow[]>('consumer/card/personalList', params()),
+  })
+  const { reStart, getList } = paging
+
+  function upDate() {
+    reStart()
+    void getList()
+  }
+
+  function startData() {
+    state.cityinfo = storedRegion(ctx)
+    state.readList = readOptions()
+    state.newList = scaleGroups()
+    upDate()
+  }
+
+  function closePickers() {
+    state.showCity = state.showType = state.showReal = state.showNew = false
+  }
+
+  function choose(set: () => void) {
+    closePickers()
+    set()
+    reStart()
+    void getList()
+  }
+
+  watch(() => props.isUpdate, upDate)
+  watch(
+    () => props.reachBottom,
+    () => void paging.nextPage(),
+  )
+
+  const labels = computed(() => ({
+    city: regionText(state.cityinfo, '地区'),
+    type: state.typeinfo ? state.typeinfo.name : '工种',
+    real: state.realinfo ? state.realinfo.name : '认证',
+    scale: state.newinfo ? state.newinfo.name : '规模',
+  }))
+  const raised = computed(() => state.showCity || state.showType || state.showReal || state.showNew)
+
+  return {
+    state,
+    labels,
+    raised,
+    startData,
+    upDate,
+    reStart,
+    getList,
+    nextPage: paging.nextPage,
+    searchBtn: upDate,
+    openPicker(which: BegPicker) {
+      state[which] = true
+    },
+    closePickers,
+    onSelectCity: (choice: RegionChoice) => choose(() => (state.cityinfo = choice)),
+    onSelectType: (entry: Choice) => choose(() => (state.typeinfo = entry)),
+    onSelectReal: (entry: OptionChoice) => choose(() => (state.realinfo = asChoice(entry))),
+    /** The group "全部" (position 0) clears the scale. */
+    onSelectNew: (entry: OptionChoice, groupIndex: number) =>
+      choose(() => (state.newinfo = groupIndex === 0 ? null : asChoice(entry))),
+    /** A row's `click`. */
+    goInfo(card: { id: number | string }) {
+      global.tool.routerTo(CARD_DETAIL + '?id=' + card.id, 0)
+    },
+    onLoad() {
+      startData()
+    },
+  }
+}
+
+export type BegList = ReturnType<typeof createBegList>

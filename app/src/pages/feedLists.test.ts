@@ -1,0 +1,133 @@
+import { reactive } from '@vue/reactivity'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBegList } from './beglist/beglist'
+import { feedApp, rows } from './feedHarness'
+import { createGiveList } from './givelist/givelist'
+import type { HomeScreen } from './home/home'
+import type { ListScreen } from './index/list/list'
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+/**
+ * The three paged lists, each opened with the server held: `scroll` is a reach-bottom as the user
+ * gets it, `filter` a region choice from the picker.
+ */
+const lists = {
+  giveList: {
+    endpoint: 'consumer/poster/getList',
+    open(env: ReturnType<typeof feedApp>) {
+      const tab = env.mount(createGiveList, { isUpdate: false, reachBottom: 0 })
+      return { tab, start: () => vi.advanceTimersByTimeAsync(500), scroll: () => void tab.props.reachBottom!++ }
+    },
+  },
+  begList: {
+    endpoint: 'consumer/card/personalList',
+    open(env: ReturnType<typeof feedApp>) {
+      const tab = env.mount(createBegList, { isUpdate: false, reachBottom: 0 })
+      return { tab, start: flush, scroll: () => void tab.props.reachBottom!++ }
+    },
+  },
+  searchList: {
+    endpoint: 'consumer/poster/getList',
+    open(env: ReturnType<typeof feedApp>) {
+      env.app.pages.navigateTo('/pages/index/list/list?type=5&name=装修&needType=1')
+      const screen = env.app.pages.top!.screen as unknown as ListScreen
+      return { tab: { screen }, start: flush, scroll: () => env.app.pages.reachBottom() }
+    },
+  },
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe.each(Object.entries(lists))('%s', (_name, list) => {
+  function open() {
+    const env = feedApp()
+    env.platform.http.on('consumer/poster/getType', { data: [] })
+    const held = env.hold(list.endpoint)
+    const opened = list.open(env)
+    const screen = opened.tab.screen as {
+      state: { list: Array<{ id: number }>; pageNo: number; isHava: boolean; showNo: boolean }
+      onSelectCity(c: object): void
+    }
+    const ids = () => screen.state.list.map((r) => r.id)
+    const answer = async (at: number, data: object[], totalPage: number) => {
+      held[at].reply({ code: 0, data, totalPage })
+      await flush()
+    }
+    return { ...env, ...opened, held, screen, ids, answer }
+  }
+
+  it('loads the next page at the bottom and stops after the last one', async () => {
+    const { start, scroll, held, answer, ids, screen } = open()
+    await start()
+    scroll()
+    expect(held.map((h) => h.fields.pageNo)).toEqual([1])
+    await answer(0, rows(30), 2)
+    scroll()
+    scroll()
+    expect(held.map((h) => h.fields.pageNo)).toEqual([1, 2])
+    await answer(1, rows(5, 31), 2)
+    expect(ids()).toEqual(rows(35).map((r) => r.id))
+    expect(screen.state.isHava).toBe(false)
+    scroll()
+    expect(held).toHaveLength(2)
+  })
+
+  it('shows the latest filter when an older reply comes last, and no page of the old filter', async () => {
+    const { start, scroll, held, answer, ids, screen } = open()
+    await start()
+    await answer(0, rows(30), 3)
+    scroll()
+    screen.onSelectCity({ provinceId: '330000', provinceName: '浙江省', cityId: '330100', cityName: '杭州市' })
+    expect(held.map((h) => [h.fields.pageNo, h.fields.city])).toEqual([
+      [1, undefined],
+      [2, undefined],
+      [1, '330100'],
+    ])
+    await answer(2, rows(3, 500), 1)
+    await answer(1, rows(30, 31), 3)
+    expect(ids()).toEqual([500, 501, 502])
+    expect(screen.state.isHava).toBe(false)
+  })
+
+  it('a refused request leaves the list as it was until a filter restarts it', async () => {
+    const { start, scroll, held, answer, ids, screen, platform } = open()
+    await start()
+    await answer(0, rows(30), 3)
+    scroll()
+    held[1].reply({ code: 1, msg: '服务繁忙' })
+    await flush()
+    expect(platform.modals.map((m) => m.options.content)).toEqual(['服务繁忙'])
+    expect(ids()).toHaveLength(30)
+    scroll()
+    expect(held).toHaveLength(2)
+    screen.onSelectCity({ provinceId: -1, provinceName: '全国', cityId: 0, cityName: '全国' })
+    expect(held).toHaveLength(3)
+  })
+})
+
+describe('reach-bottom through the home shell', () => {
+  it('goes to the shown feed tab as a change of its reachBottom property', async () => {
+    const env = feedApp()
+    env.platform.http.on('consumer/index/getPortalType', { data: [] })
+    env.app.pages.reLaunch('/pages/home/home')
+    const home = env.app.pages.top!.screen as unknown as HomeScreen
+    home.changeSwitch(1)
+    const held = env.hold('consumer/poster/getList')
+    const props = reactive({
+      get isUpdate() {
+        return home.state.isUpdateGive
+      },
+      get reachBottom() {
+        return home.state.reachBottom
+      },
+    })
+    env.mount(createGiveList, props)
+    await vi.advanceTimersByTimeAsync(500)
+    held[0].reply({ data: rows(30), totalPage: 2 })
+    await flush()
+    env.app.pages.reachBottom()
+    expect(held.map((h) => h.fields.pageNo)).toEqual([1, 2])
+  })
+})

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { feedApp, rows } from '../feedHarness'
+import { bannerUrl, createIndex } from './index'
+
+const hangzhou = { provinceId: '330000', provinceName: '浙江省', cityId: '330100', cityName: '杭州市' }
+const categories = [
+  { id: 21, name: '装修', logo: 'l1.png', needType: 1, isSecond: 1 },
+  { id: 22, name: '保洁', logo: 'l2.png', needType: 2, isSecond: 0 },
+  { id: 23, name: '搬运', logo: 'l3.png', needType: 2, isSecond: '1' },
+]
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+function openTab(options: { located?: boolean } = {}) {
+  const env = feedApp()
+  const { http } = env.platform
+  http.on('consumer/index/getLoop', { data: [{ img: 'b.png', targetUrl: 'www.example.cn' }] })
+  http.on('consumer/index/getNotice', { data: [{ id: 1, title: '通知' }] })
+  http.on('consumer/index/getInformation', { data: [{ id: 2, title: '资讯' }] })
+  http.on('consumer/index/getPortalType', { data: categories })
+  http.on('consumer/index/getPoster', { data: rows(3, 1, { contactsPhone: '13912345678', imgs: '' }) })
+  http.on('consumer/card/personalList', {
+    data: rows(2, 50, { content: '十年经验', typeName: '瓦工', cityName: '杭州市' }),
+  })
+  http.on('v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { city: '杭州市', adcode: '330106' } } })
+  http.on('address/getAllParent', { data: hangzhou })
+  if (options.located === false) env.platform.position = { errMsg: 'getLocation:fail auth deny' }
+  const tab = env.mount(createIndex, { isUpdate: false })
+  return { ...env, tab, index: tab.screen }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the home tab', () => {
+  it('locates the user, shows the city at once, stores the region and lists with it', async () => {
+    const env = feedApp()
+    env.platform.http.on('v3/geocode/regeo', { regeocode: { addressComponent: { city: '杭州市', adcode: '330106' } } })
+    const parent = env.hold('address/getAllParent')
+    env.platform.http.on('consumer/index/getPortalType', { data: categories })
+    env.platform.http.on('consumer/index/getPoster', { data: [] })
+    const { screen: index } = env.mount(createIndex, { isUpdate: false })
+    expect(index.header.value).toBe('定位中')
+    await flush()
+    expect(index.header.value).toBe('杭州市')
+    expect(parent.map((p) => p.fields.code)).toEqual(['330106'])
+    parent[0].reply({ data: { ...hangzhou, cityId: 0, cityName: '全部' } })
+    await flush()
+    expect(index.header.value).toBe('浙江省')
+    expect(env.platform.storage.city).toEqual({ ...hangzhou, cityId: 0, cityName: '全部' })
+    expect(env.sent('consumer/index/getPoster')).toEqual([{ pageNo: 1, pageSize: 30, type: 21, province: '330000' }])
+    expect(index.state.showNo).toBe(true)
+  })
+
+  it('without a position keeps "定位中" and lists without a region; a chosen region fills it', async () => {
+    const { index, sent, platform } = openTab({ located: false })
+    await flush()
+    expect(index.header.value).toBe('定位中')
+    expect(index.state.tabList.map((t) => t.name)).toEqual(['找工作', '招工人', '装修', '搬运'])
+    expect(index.state.typeList.map((t) => t.name)).toEqual(['装修', '保洁', '搬运'])
+    expect(index.state.curIndex).toBe(0)
+    expect(sent('consumer/index/getPoster')).toEqual([{ pageNo: 1, pageSize: 30, type: 21 }])
+    index.openCity()
+    index.onSelectCity(hangzhou)
+    expect(index.state.showCity).toBe(false)
+    expect(index.header.value).toBe('杭州市')
+    expect(platform.storage.city).toEqual(hangzhou)
+    expect(sent('consumer/index/getPoster').at(-1)).toEqual({
+      pageNo: 1,
+      pageSize: 30,
+      type: 21,
+      ...{ province: '330000', city: '330100' },
+    })
+  })
+
+  it.each([
+    ['"找工作"', 0, 'consumer/index/getPoster', {}, 'zgBox'],
+    ['"招工人"', 1, 'consumer/card/personalList', {}, 'mCard'],
+    ['a portal tab', 3, 'consumer/index/getPoster', { type: 23 }, 'zgBox'],
+  ])('tapping %s lists its rows', async (_case, position, endpoint, params, rowKind) => {
+    const { index, sent } = openTab({ located: false })
+    await flush()
+    index.changeTab(position)
+    await flush()
+    expect(sent(endpoint).at(-1)).toEqual({ pageNo: 1, pageSize: 30, ...params })
+    expect(index.rowKind.value).toBe(rowKind)
+    expect(index.state.list.length).toBeGreaterThan(0)
+  })
+
+  it('card rows carry what the post row reads, post rows their phone and pictures', async () => {
+    const { index } = openTab({ located: false })
+    await flush()
+    expect(index.state.list[0]).toMatchObject({ contactsPhones: '139****5678', imgList: [] })
+    index.changeTab(1)
+    await flush()
+    expect(index.state.list[0]).toMatchObject({ info: '十年经验', typeClass: '瓦工', address: '杭州市', isCard: 1 })
+  })
+
+  it('a reload keeps "招工人" chosen and lists cards again, once', async () => {
+    const { index, tab, sent } = openTab({ located: false })
+    await flush()
+    index.changeTab(1)
+    tab.props.isUpdate = true
+    await flush()
+    expect(index.state.curIndex).toBe(1)
+    expect(sent('consumer/card/personalList')).toHaveLength(2)
+    expect(index.state.list.map((r) => r.id)).toEqual([50, 51])
+  })
+
+  it('overlapping loads list the latest choice, each row once', async () => {
+    const env = feedApp()
+    const { http } = env.platform
+    http.on('consumer/index/getPortalType', { data: categories })
+    const parent = env.hold('address/getAllParent')
+    http.on('v3/geocode/regeo', { regeocode: { addressComponent: { city: '杭州市', adcode: '330106' } } })
+    const posts = env.hold('consumer/index/getPoster')
+    const cards = env.hold('consumer/card/personalList')
+    const { screen: index, props } = env.mount(createIndex, { isUpdate: false })
+    // The shell's reload and, later, the one after locating.
+    props.isUpdate = true
+    await flush()
+    parent[0].reply({ data: hangzhou })
+    await flush()
+    expect(posts.map((p) => p.fields.city)).toEqual([undefined, '330100'])
+    index.changeTab(1)
+    posts[1].reply({ data: rows(2, 10) })
+    posts[0].reply({ data: rows(2, 1) })
+    await flush()
+    expect(index.state.list).toEqual([])
+    cards[0].reply({ data: rows(2, 50) })
+    await flush()
+    expect(index.state.list.map((r) => r.id)).toEqual([50, 51])
+    index.changeTab(0)
+    expect(index.state.list).toEqual([])
+    posts[2].reply({ data: rows(30, 100) })
+    await flush()
+    expect(index.state.list).toHaveLength(30)
+    expect({ pageNo: index.state.pageNo, shown: new Set(index.state.list.map((r) => r.id)).size }).toEqual({
+      pageNo: 1,
+      shown: 30,
+    })
+  })
+
+  it('opens the list screen, the notices and the cards', async () => {
+    const { index, platform } = openTab({ located: false })
+    index.openCategory(categories[0])
+    index.openNotice({ id: 7, title: '通知' })
+    index.goCard({ id: 50 })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(platform.navigation.map((n) => (n.op === 'navigateTo' ? n.url : n.op))).toEqual([
+      '/pages/index/detail/detail?id=7',
+      '/pages/beglist/info/info?id=50',
+      '/pages/index/list/list?type=21&name=' + encodeURIComponent('装修') + '&needType=1',
+    ])
+  })
+
+  it.each([
+    ['www.example.cn', 'http://www.example.cn'],
+    ['https://example.cn/a', 'https://example.cn/a'],
+    ['http://example.cn', 'http://example.cn'],
+  ])('opens the banner link %s as %s', (link, opened) => {
+    expect(bannerUrl(link)).toBe(opened)
+  })
+
+  it('a banner without a link does nothing', () => {
+    const { index, platform } = openTab({ located: false })
+    index.openBanner({ img: 'b.png', targetUrl: '' })
+    index.openBanner({ img: 'b.png', targetUrl: 'www.example.cn' })
+    expect(platform.openedUrls).toEqual(['http://www.example.cn'])
+  })
+})

@@ -1,0 +1,249 @@
+import { computed, reactive, watch } from '@vue/reactivity'
+import type { AppContext } from '../../core/context'
+import { createLatestGuard } from '../../core/latest'
+import { isOne, preparePost, type PostRow } from '../../core/listing'
+import { createPagedList, pageFields } from '../../core/paging'
+import type { ScreenScope } from '../../core/screen'
+import type { CardRow } from '../../components/mCard/mCard'
+import { regionParams, regionText, type RegionChoice } from '../../components/popCity/popCity'
+
+export interface Banner {
+  img: string
+  targetUrl?: string
+  [field: string]: unknown
+}
+
+export interface PortalCategory {
+  id: number | string
+  name: string
+  logo: string
+  needType?: number | string
+  isSecond?: number | string
+  [field: string]: unknown
+}
+
+/** A tab of the row above the list: the two fixed tabs and the categories marked as tabs. */
+export interface HomeTab {
+  id: number | string
+  name: string
+  /** 2 lists cards, anything else posts. */
+  type?: number | string
+  /** 1: the posts of this category. */
+  tab?: number
+  [field: string]: unknown
+}
+
+export interface TitleRecord {
+  id: number | string
+  title: string
+  [field: string]: unknown
+}
+
+/** The position of the fixed tab "招工人", whose rows are cards. */
+export const CARD_TAB_INDEX = 1
+
+export const fixedTabs = (): HomeTab[] => [
+  { name: '找工作', type: 1, id: -1, tab: 0 },
+  { name: '招工人', type: 2, id: -2, tab: 0 },
+]
+
+export const LOCATING = '定位中'
+
+export interface IndexProps {
+  isUpdate: boolean
+}
+
+/** A card drawn by the post row (`zgBox`) carries the fields that row reads. */
+function cardAsPost(card: CardRow): CardRow & PostRow {
+  return { ...card, info: card.content, typeClass: card.typeName, address: card.cityName, isCard: 1 } as CardRow &
+    PostRow
+}
+
+/** A banner link as the system browser gets it. */
+export function bannerUrl(targetUrl: string): string {
+  return targetUrl.slice(0, 4) === 'http' ? targetUrl : 'http://' + targetUrl
+}
+
+export function createIndex(ctx: AppContext, props: Readonly<IndexProps>, _emit: unknown, _scope: ScreenScope) {
+  const { platform, base, global } = ctx
+  const state = reactive({
+    city: null as Partial<RegionChoice> | null,
+    swiperList: [] as Banner[],
+    typeList: [] as PortalCategory[],
+    ggList: [] as TitleRecord[],
+    ggLists: [] as TitleRecord[],
+    tabList1: fixedTabs(),
+    tabList: [] as HomeTab[],
+    item: null as HomeTab | null,
+    curIndex: 0,
+    ...pageFields<PostRow | CardRow>(),
+    showCity: false,
+  })
+
+  // Posts and cards fill the same list: a reply for an older tab or region is stale either way.
+  const guard = createLatestGuard()
+  const cityParams = () => regionParams(state.city)
+  let postTab: HomeTab | undefined
+  const posts = createPagedList<PostRow | CardRow>({
+    state,
+    guard,
+    firstPageOnly: true,
+    // The post list admits any number of loads; the guard keeps only the latest.
+    ungated: true,
+    request: () => {
+      const p: Record<string, unknown> = { pageNo: 1, pageSize: state.pageSize }
+      if (postTab && postTab.tab === 1) p.type = postTab.id
+      return base.post<PostRow[]>('consumer/index/getPoster', Object.assign(p, cityParams()))
+    },
+    prepare: (row) => preparePost(row as PostRow),
+  })
+  const cards = createPagedList<PostRow | CardRow>({
+    state,
+    guard,
+    firstPageOnly: true,
+    request: () =>
+      base.post<CardRow[]>('consumer/card/personalList', { pageNo: 1, pageSize: state.pageSize, ...cityParams() }),
+    prepare: (row) => cardAsPost(row as CardRow),
+  })
+
+  function getList(tab?: HomeTab) {
+    postTab = tab ?? state.tabList[0]
+    return posts.getList()
+  }
+
+  function getCardList() {
+    return cards.getList()
+  }
+
+  function changeSelectTab(tab: HomeTab | null) {
+    // Resets the list (`pageNo` 1, empty, `isHava` true) and makes any reply under way stale.
+    posts.reStart()
+    state.showNo = false
+    if (tab && Number(tab.type) === 2) void getCardList()
+    else void getList(tab ?? undefined)
+  }
+
+  function changeTab(index: number) {
+    const tab = state.tabList[index]
+    if (!tab) return
+    state.curIndex = index
+    state.item = tab
+    changeSelectTab(tab)
+  }
+
+  async function getPortalType() {
+    const res = await base.post<PortalCategory[]>('consumer/index/getPortalType')
+    if (!Array.isArray(res.data) || res.data.length === 0) return
+    state.typeList = res.data
+    for (const category of res.data) {
+      if (isOne(category.isSecond)) {
+        category.tab = 1
+        state.tabList.push(category as HomeTab)
+      }
+    }
+    if (!state.item) state.item = res.data[0] as HomeTab
+    changeSelectTab(state.item)
+  }
+
+  async function fill<T>(endpoint: string, set: (rows: T[]) => void) {
+    const res = await base.post<T[]>(endpoint)
+    set(Array.isArray(res.data) ? res.data : [])
+  }
+
+  function upDate() {
+    void fill<Banner>('consumer/index/getLoop', (rows) => (state.swiperList = rows))
+    void fill<TitleRecord>('consumer/index/getNotice', (rows) => (state.ggList = rows))
+    void fill<TitleRecord>('consumer/index/getInformation', (rows) => (state.ggLists = rows))
+    state.tabList = fixedTabs()
+    if (!state.item) state.curIndex = 0
+    void getPortalType()
+  }
+
+  function reload() {
+    if (state.item) changeSelectTab(state.item)
+    else upDate()
+  }
+
+  async function locate() {
+    let position
+    try {
+      position = await platform.getLocation()
+    } catch {
+      reload()
+      return
+    }
+    const address = await global.actions.getCodePoint(position.longitude, position.latitude)
+    // The map service answers an empty list for the city of a municipality; its province is the city.
+    const cityName = typeof address.city === 'string' && address.city !== '' ? address.city : address.province
+    state.city = { cityName: cityName ?? '' }
+    const res = await base.post<RegionChoice>('address/getAllParent', { code: address.adcode })
+    if (!res.data) return
+    state.city = res.data
+    platform.setStorage('city', res.data)
+    reload()
+  }
+
+  function onSelectCity(choice: RegionChoice) {
+    state.showCity = false
+    state.city = choice
+    platform.setStorage('city', choice)
+    changeSelectTab(state.item)
+  }
+
+  watch(() => props.isUpdate, upDate)
+
+  const header = computed(() => (state.city ? regionText(state.city, '') : LOCATING))
+  /** Rows under the fixed tab "招工人" are card rows; every other tab shows post rows. */
+  const rowKind = computed(() => (state.curIndex === CARD_TAB_INDEX ? 'mCard' : 'zgBox'))
+
+  return {
+    state,
+    header,
+    rowKind,
+    upDate,
+    getPortalType,
+    changeTab,
+    changeSelectTab,
+    getList,
+    getCardList,
+    onSelectCity,
+    openCity() {
+      state.showCity = true
+    },
+    closeCity() {
+      state.showCity = false
+    },
+    /** A banner tap. */
+    openBanner(banner: Banner) {
+      if (!banner.targetUrl) return
+      platform.openURL(bannerUrl(banner.targetUrl))
+    },
+    /** A cell of the category grid. */
+    openCategory(category: PortalCategory) {
+      global.tool.routerTo(
+        '/pages/index/list/list?type=' +
+          category.id +
+          '&name=' +
+          encodeURIComponent(category.name) +
+          '&needType=' +
+          (category.needType ?? ''),
+        10,
+      )
+    },
+    /** A title of the notice or article line. */
+    openNotice(record: TitleRecord) {
+      global.tool.routerTo('/pages/index/detail/detail?id=' + record.id, 0)
+    },
+    /** A card row's `click` under "招工人". */
+    goCard(card: { id: number | string }) {
+      global.tool.routerTo('/pages/beglist/info/info?id=' + card.id, 0)
+    },
+    onLoad() {
+      void locate()
+    },
+    /** The `type` post rows hand on to the post detail. */
+    postType: '1',
+  }
+}
+
+export type Index = ReturnType<typeof createIndex>

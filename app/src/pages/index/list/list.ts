@@ -1,0 +1,136 @@
+import { computed, reactive } from '@vue/reactivity'
+import type { AppContext } from '../../../core/context'
+import {
+  asChoice,
+  chosenId,
+  preparePost,
+  readOptions,
+  type Choice,
+  type OptionChoice,
+  type PostRow,
+} from '../../../core/listing'
+import { createPagedList, pageFields } from '../../../core/paging'
+import type { Query, ScreenScope } from '../../../core/screen'
+import { allEntry } from '../../../components/popCardType/popCardType'
+import { regionParams, regionText, storedRegion, type RegionChoice } from '../../../components/popCity/popCity'
+
+/** Typed into the search field, this forgets the stored region instead of searching. */
+export const CLEAR_CITY = '清除城市'
+
+export const timeOptions = (): Choice[] => [
+  { id: '', name: '全部' },
+  { id: 1, name: '一天' },
+  { id: 2, name: '三天' },
+  { id: 3, name: '一周' },
+  { id: 4, name: '半个月' },
+  { id: 5, name: '一个月' },
+  { id: 6, name: '三个月' },
+]
+
+export type ListPicker = 'showCity' | 'showType' | 'showReal' | 'showNew'
+
+export function createList(ctx: AppContext, _scope: ScreenScope) {
+  const { base, platform, mint, global } = ctx
+  const state = reactive({
+    typeId: '',
+    typeName: '找工作',
+    needType: '',
+    keyword: '',
+    cityinfo: null as RegionChoice | null,
+    typeinfo: null as Choice | null,
+    realinfo: null as Choice | null,
+    newinfo: null as Choice | null,
+    typeList: [] as Choice[],
+    readList: readOptions(),
+    newList: timeOptions(),
+    ...pageFields<PostRow>(),
+    showCity: false,
+    showType: false,
+    showReal: false,
+    showNew: false,
+  })
+
+  function params(): Record<string, unknown> {
+    const p: Record<string, unknown> = { type: state.typeId, pageNo: state.pageNo, pageSize: state.pageSize }
+    if (state.keyword !== '') p.title = state.keyword
+    Object.assign(p, regionParams(state.cityinfo))
+    if (chosenId(state.typeinfo)) p.typeClass = state.typeinfo!.id
+    if (chosenId(state.realinfo)) p.isAuth = state.realinfo!.id
+    if (chosenId(state.newinfo)) p.time = state.newinfo!.id
+    return p
+  }
+
+  const paging = createPagedList<PostRow>({
+    state,
+    request: () => base.post<PostRow[]>('consumer/poster/getList', params()),
+    prepare: preparePost,
+  })
+  const { reStart, getList } = paging
+
+  async function getTypeList() {
+    const res = await base.post<Choice[]>('consumer/poster/getType', { typeId: state.typeId })
+    state.typeList = [allEntry(), ...(Array.isArray(res.data) ? res.data : [])]
+  }
+
+  function searchBtn() {
+    if (state.keyword === CLEAR_CITY) {
+      platform.setStorage('city', null)
+      mint.toast('已清除')
+      global.tool.routerBack(1000)
+      return
+    }
+    reStart()
+    void getList()
+  }
+
+  function closePickers() {
+    state.showCity = state.showType = state.showReal = state.showNew = false
+  }
+
+  function choose(set: () => void) {
+    closePickers()
+    set()
+    reStart()
+    void getList()
+  }
+
+  const labels = computed(() => ({
+    city: regionText(state.cityinfo, '地区'),
+    type: state.typeinfo ? state.typeinfo.name : state.needType === '1' ? '工种' : '分类',
+    real: state.realinfo ? state.realinfo.name : '认证',
+    time: state.newinfo ? state.newinfo.name : '最新',
+  }))
+
+  return {
+    state,
+    labels,
+    getList,
+    getTypeList,
+    searchBtn,
+    openPicker(which: ListPicker) {
+      state[which] = true
+    },
+    closePickers,
+    onSelectCity: (choice: RegionChoice) => choose(() => (state.cityinfo = choice)),
+    onSelectType: (entry: Choice) => choose(() => (state.typeinfo = entry)),
+    onSelectReal: (entry: OptionChoice) => choose(() => (state.realinfo = asChoice(entry))),
+    onSelectNew: (entry: OptionChoice) => choose(() => (state.newinfo = asChoice(entry))),
+    /** The back arrow. */
+    goBack() {
+      platform.navigateBack()
+    },
+    onLoad(query: Query) {
+      state.typeName = query.name ? query.name : '找工作'
+      state.needType = query.needType ?? ''
+      state.typeId = query.type ?? ''
+      state.cityinfo = storedRegion(ctx)
+      void getList()
+      void getTypeList()
+    },
+    onReachBottom() {
+      void paging.nextPage()
+    },
+  }
+}
+
+export type ListScreen = ReturnType<typeof createList>
