@@ -16,11 +16,15 @@ import { loggerOptions, type LogDestination } from './logger.js'
 import { aboutRoutes } from './modules/about/routes.js'
 import { addressRoutes } from './modules/address/routes.js'
 import { cardRoutes } from './modules/card/routes.js'
+import { commentRoutes } from './modules/comment/routes.js'
 import { contentRoutes } from './modules/content/routes.js'
+import { detailRoutes } from './modules/detail/routes.js'
 import { mountGeocoding } from './modules/geo/routes.js'
 import { imgRoutes } from './modules/img/routes.js'
 import { indexRoutes } from './modules/index/routes.js'
+import { noticeRoutes } from './modules/notice/routes.js'
 import { posterRoutes } from './modules/poster/routes.js'
+import { revealRoutes } from './modules/reveal/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
 import { userRoutes } from './modules/user/routes.js'
 import { weChatRoutes } from './modules/weChat/routes.js'
@@ -42,9 +46,13 @@ const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
   aboutRoutes,
   addressRoutes,
   cardRoutes,
+  commentRoutes,
   contentRoutes,
+  detailRoutes,
   indexRoutes,
+  noticeRoutes,
   posterRoutes,
+  revealRoutes,
   imgRoutes,
   smsCodeRoutes,
   userRoutes,

@@ -7,6 +7,12 @@ import { createRegister } from './account/register/register'
 import { createStart } from './account/start/start'
 import { createHome } from './home/home'
 import { createList } from './index/list/list'
+import { createDetail } from './index/detail/detail'
+import { createPosterInfo } from './index/info/info'
+import { createMsgInfo } from './index/msg/info/info'
+import { createMsg } from './index/msg/msg'
+import { createCardInfo } from './beglist/info/info'
+import { createGiveCardInfo } from './givelist/info/info'
 import { createPrivacyWin } from './index/privacyWin/privacyWin'
 import { createPact } from './my/about/pact/pact'
 import { createPrivacy } from './my/about/privacy/privacy'
@@ -28,4 +34,10 @@ export const screens: ScreenRegistry = {
   '/pages/my/about/privacy/privacy': createPrivacy,
   '/pages/my/about/wxtips/wxtips': createWxtips,
   '/pages/my/problem/problem': createProblem,
+  '/pages/index/info/info': createPosterInfo,
+  '/pages/beglist/info/info': createCardInfo,
+  '/pages/givelist/info/info': createGiveCardInfo,
+  '/pages/index/detail/detail': createDetail,
+  '/pages/index/msg/msg': createMsg,
+  '/pages/index/msg/info/info': createMsgInfo,
 }

@@ -38,6 +38,17 @@ export interface WebPlatformSettings {
   baseUrl?: string
 }
 
+/**
+ * Raised on `window` before the dialer opens. A page that hosts the app (or a browser test, where
+ * no dialer is registered) takes the call over by cancelling the event.
+ */
+export const DIAL_EVENT = 'lizhou:dial'
+
+export interface DialRequest {
+  /** The number as it goes into the `tel:` link. */
+  phoneNumber: string
+}
+
 /** What the web shell needs from its platform beyond the Platform interface. */
 export interface WebBridge {
   readonly pages: PageStack | undefined
@@ -219,8 +230,11 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     oauthUserInfo: (provider: 'weixin') => wechat.oauthUserInfo(provider),
 
     makePhoneCall(phoneNumber: string) {
+      const number = phoneNumber.replace(/[^\d+#*,;]/g, '')
+      const event = new CustomEvent<DialRequest>(DIAL_EVENT, { detail: { phoneNumber: number }, cancelable: true })
+      if (!window.dispatchEvent(event)) return
       const link = document.createElement('a')
-      link.href = 'tel:' + phoneNumber.replace(/[^\d+#*,;]/g, '')
+      link.href = 'tel:' + number
       link.click()
     },
 

@@ -15,6 +15,12 @@ const loaders: Record<string, () => Promise<Component>> = {
   '/pages/my/about/privacy/privacy': () => import('../pages/my/about/privacy/privacy.vue'),
   '/pages/my/about/wxtips/wxtips': () => import('../pages/my/about/wxtips/wxtips.vue'),
   '/pages/my/problem/problem': () => import('../pages/my/problem/problem.vue'),
+  '/pages/index/info/info': () => import('../pages/index/info/info.vue'),
+  '/pages/beglist/info/info': () => import('../pages/beglist/info/info.vue'),
+  '/pages/givelist/info/info': () => import('../pages/givelist/info/info.vue'),
+  '/pages/index/detail/detail': () => import('../pages/index/detail/detail.vue'),
+  '/pages/index/msg/msg': () => import('../pages/index/msg/msg.vue'),
+  '/pages/index/msg/info/info': () => import('../pages/index/msg/info/info.vue'),
 }
 
 const components = new Map<string, Component>()

@@ -255,6 +255,79 @@ export interface ContactRevealTable {
   createdAt: string
 }
 
+export type PointsBalanceName = 'recharge' | 'earn'
+
+/** A user's points: bought (spendable) and earned (spendable and withdrawable). */
+export interface PointsBalanceTable {
+  userId: number
+  recharge: ColumnType<number, number | undefined, number>
+  earn: ColumnType<number, number | undefined, number>
+  updatedAt: string
+}
+
+/** One movement of points on one balance; a balance always equals the sum of its entries. */
+export interface PointsEntryTable {
+  id: Generated<number>
+  userId: number
+  /** 1–24, see modules/points/kinds.ts. */
+  kind: number
+  /** Signed: credits positive, spends negative. */
+  amount: number
+  balance: PointsBalanceName
+  content: ColumnType<string, string | undefined, string>
+  refKind: ColumnType<string, string | undefined, string>
+  refId: number | null
+  createdAt: string
+}
+
+/** A figure of the points rules the operator may change (prices, shares, allowances). */
+export interface PointsRuleTable {
+  key: string
+  title: string
+  value: number
+}
+
+/** A viewer's comment on a post or a card: plain text. */
+export interface ListingCommentTable {
+  id: Generated<number>
+  listingKind: ListingKind
+  listingId: number
+  userId: number
+  content: string
+  createdAt: string
+}
+
+export type ComplaintStatus = 'open' | 'upheld' | 'dismissed'
+
+/** A viewer's complaint about a listing whose phone they revealed. At most one open per viewer and
+ *  listing; an upheld one gives the viewer the reveal's points back. */
+export interface ComplaintTable {
+  id: Generated<number>
+  listingKind: ListingKind
+  listingId: number
+  /** Who complained. */
+  userId: number
+  content: string
+  status: ColumnType<ComplaintStatus, ComplaintStatus | undefined, ComplaintStatus>
+  createdAt: string
+  decidedAt: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/** A message the service sends one user. */
+export interface SystemMessageTable {
+  id: Generated<number>
+  userId: number
+  /** 0 announcement, 1 plain message, 2 about the user's posts, 3 about the user's card. */
+  type: number
+  title: string
+  /** HTML written by the service. */
+  content: ColumnType<string, string | undefined, string>
+  /** 1 once read. */
+  isRead: ColumnType<number, number | undefined, number>
+  createdAt: string
+  readAt: ColumnType<string | null, string | null | undefined, string | null>
+}
+
 export interface DB {
   appUser: AppUserTable
   session: SessionTable
@@ -276,6 +349,12 @@ export interface DB {
   card: CardTable
   listingPin: ListingPinTable
   contactReveal: ContactRevealTable
+  pointsBalance: PointsBalanceTable
+  pointsEntry: PointsEntryTable
+  pointsRule: PointsRuleTable
+  listingComment: ListingCommentTable
+  complaint: ComplaintTable
+  systemMessage: SystemMessageTable
 }
 
 export type AppUser = Selectable<AppUserTable>
@@ -292,3 +371,6 @@ export type NewRegion = Insertable<RegionTable>
 export type NewPoster = Insertable<PosterTable>
 export type NewCard = Insertable<CardTable>
 export type NewListingPin = Insertable<ListingPinTable>
+export type PointsEntry = Selectable<PointsEntryTable>
+export type Complaint = Selectable<ComplaintTable>
+export type SystemMessage = Selectable<SystemMessageTable>

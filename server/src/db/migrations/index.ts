@@ -4,10 +4,14 @@ import * as m0001 from './0001_foundation.js'
 import * as m0002 from './0002_accounts.js'
 import * as m0003 from './0003_regions_content.js'
 import * as m0004 from './0004_listings.js'
+import * as m0005 from './0005_points.js'
+import * as m0006 from './0006_details.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
   '0002_accounts': m0002,
   '0003_regions_content': m0003,
   '0004_listings': m0004,
+  '0005_points': m0005,
+  '0006_details': m0006,
 }

@@ -4,18 +4,27 @@ import type { Db } from '../database.js'
 import { withTransaction } from '../transaction.js'
 import { seedDemoContent } from './content.js'
 import { seedDemoAccounts } from './demoAccounts.js'
+import { seedDemoDetails } from './demoDetails.js'
 import { seedDemoListings } from './demoListings.js'
+import { seedDemoPoints } from './demoPoints.js'
 import { seedListingCategories } from './listingCategories.js'
 import { seedParams } from './params.js'
+import { seedPointsRules } from '../../modules/points/rules.js'
 import { seedPortalTypes } from './portalTypes.js'
 import { seedRegions } from './regions.js'
 
 type Seed = (db: Db) => Promise<void>
 
-const referenceSeeds: Seed[] = [seedParams, seedPortalTypes, seedRegions, seedListingCategories]
+const referenceSeeds: Seed[] = [seedParams, seedPortalTypes, seedRegions, seedListingCategories, seedPointsRules]
 
 // Demo posts and cards come with the modules that own them.
-const demoSeeds: Seed[] = [seedDemoAccounts, seedDemoContent, (db) => seedDemoListings(db)]
+const demoSeeds: Seed[] = [
+  seedDemoAccounts,
+  seedDemoContent,
+  (db) => seedDemoListings(db),
+  seedDemoPoints,
+  (db) => seedDemoDetails(db),
+]
 
 export async function seedDatabase(db: Db, options: { demo: boolean }): Promise<void> {
   const seeds = options.demo ? [...referenceSeeds, ...demoSeeds] : referenceSeeds

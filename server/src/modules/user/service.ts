@@ -4,6 +4,8 @@ import type { Db } from '../../db/database.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
+import { unreadFlag } from '../notice/service.js'
+import { pointsSummary } from '../points/service.js'
 import { fixedWindow, forget, giveBack, take, type RateWindow } from '../rateLimit/service.js'
 import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
 import { withVerifiedCode } from '../smsCode/service.js'
@@ -151,8 +153,8 @@ export async function profile(deps: AppDeps, userId: number) {
     noMsg: '',
     cardUp: '',
     cardDown: '',
-    totalPoints: { earnPoints: 0, expensePoints: 0, rechargePoints: 0, canWithdraw: 0 },
-    haveNotice: 0,
+    totalPoints: await pointsSummary(deps.db, userId),
+    haveNotice: await unreadFlag(deps.db, userId),
     vipEndTime: row.vipEndTime ? formatServiceTime(row.vipEndTime, zone) : null,
     inviteCode: row.inviteCode,
     createDate: formatServiceTime(row.createdAt, zone),

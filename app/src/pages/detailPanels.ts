@@ -1,0 +1,220 @@
+import { computed } from '@vue/reactivity'
+import type { Envelope } from '../core/base'
+import type { AppContext } from '../core/context'
+import { DEFAULT_HEAD_IMG } from '../core/global'
+
+// What the post detail and the card detail share: the reveal for points, the comment and complaint
+// panels with their three-at-a-time lists, the writing box and the advertisement link.
+
+export const PAY_ROUTE = '/pages/my/pay/pay'
+export const WXTIPS_ROUTE = '/pages/my/about/wxtips/wxtips'
+export const TIPS_TEXT = '《温馨提示》招工应防诈骗，保存证据，注意安全'
+
+export const NOT_REVEALED_COMMENT = '您未查看过用户信息不能发表评论'
+export const NOT_REVEALED_COMPLAINT = '您未查看过用户信息不能提交投诉'
+export const COMPLAINT_CLOSED = '您未购买用户信息或超过投诉时间不能提交投诉'
+/** The user has revealed the number, so the not-revealed text would be wrong: the window is over. */
+export const COMMENT_CLOSED = '已超过评论时间，不能发表评论'
+
+export const CALL_TEXT = '拨打电话'
+export const REVEAL_TEXT = '查看电话'
+
+export const revealQuestion = (needPoints: unknown) => '确定消耗 ' + text(needPoints) + ' 积分获取联系方式吗？'
+export const rechargeQuestion = (wantIntegral: unknown) => '需要' + text(wantIntegral) + '点积分,您的积分不足，请充值'
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The URL an advertisement opens, or null when it has no link. */
+export function advertUrl(targetUrl: unknown): string | null {
+  const link = text(targetUrl)
+  if (link === '') return null
+  return link.slice(0, 4) === 'http' ? link : 'http://' + link
+}
+
+/** 1 comment, 2 complaint. */
+export type EntryKind = 1 | 2
+
+/** A comment or complaint as both detail screens list it. */
+export interface DiscussionEntry {
+  headImg?: string
+  showName?: string
+  content?: string
+  createDate?: string
+  [field: string]: unknown
+}
+
+export interface DiscussionState {
+  showComment: boolean
+  showRecommend: boolean
+  commentList: DiscussionEntry[]
+  recommendList: DiscussionEntry[]
+  commentIndex: number
+  recommendIndex: number
+  commentType: EntryKind
+  showPost: boolean
+  remakes: string
+}
+
+export function discussionFields(): DiscussionState {
+  return {
+    showComment: false,
+    showRecommend: false,
+    commentList: [],
+    recommendList: [],
+    commentIndex: 2,
+    recommendIndex: 2,
+    commentType: 1,
+    showPost: false,
+    remakes: '',
+  }
+}
+
+/** One panel as the view draws it. */
+export interface PanelView {
+  count: string
+  open: boolean
+  rows: Array<DiscussionEntry & { headImg: string }>
+  hasMore: boolean
+  moreText: string
+}
+
+function panelView(list: DiscussionEntry[], index: number, open: boolean, count: number, word: string): PanelView {
+  const hasMore = list.length > index + 1
+  return {
+    count: '(' + count + ')',
+    open,
+    rows: list
+      .slice(0, index + 1)
+      .map((entry) => ({ ...entry, headImg: entry.headImg ? entry.headImg : DEFAULT_HEAD_IMG })),
+    hasMore,
+    moreText: (hasMore ? '查看更多' : '没有更多') + word,
+  }
+}
+
+export interface DiscussionOptions {
+  state: DiscussionState
+  /** The viewer has revealed the contact. */
+  revealed(): boolean
+  /** The viewer is within the complaint window (`canComplaint` 1). */
+  canComplain(): boolean
+  /** The card asks for the window before a comment too; the post does not. */
+  commentNeedsWindow: boolean
+  /** The numbers behind the headers while a panel is open. */
+  counts(): { comment: number; recommend: number }
+  load(kind: EntryKind): Promise<Envelope<DiscussionEntry[] | null | undefined>>
+  send(kind: EntryKind, content: string): Promise<Envelope<unknown>>
+  prepare?(entry: DiscussionEntry): DiscussionEntry
+}
+
+export function createDiscussion(ctx: AppContext, options: DiscussionOptions) {
+  const { mint, global } = ctx
+  const { state } = options
+
+  async function loadList(kind: EntryKind) {
+    const res = await options.load(kind)
+    const data = Array.isArray(res.data) ? res.data : []
+    const entries = options.prepare ? data.map(options.prepare) : data
+    if (kind === 1) state.commentList = entries
+    else state.recommendList = entries
+  }
+
+  /** The header "评论". */
+  function openComment() {
+    if (!options.revealed()) return mint.toast(NOT_REVEALED_COMMENT)
+    state.showComment = true
+    state.showRecommend = false
+    if (state.commentList.length === 0) void loadList(1)
+  }
+
+  /** The header "投诉". */
+  function openRecommend() {
+    if (!options.revealed()) return mint.toast(NOT_REVEALED_COMPLAINT)
+    if (!options.canComplain()) return mint.toast(COMPLAINT_CLOSED)
+    state.showRecommend = true
+    state.showComment = false
+    if (state.recommendList.length === 0) void loadList(2)
+  }
+
+  function moreComment() {
+    if (state.commentList.length > state.commentIndex + 1) state.commentIndex += 3
+  }
+
+  function moreRecommend() {
+    if (state.recommendList.length > state.recommendIndex + 1) state.recommendIndex += 3
+  }
+
+  /** The bottom bar's "评论" (1) or "投诉" (2). */
+  function openPost(kind: EntryKind) {
+    if (!options.revealed()) return mint.toast(kind === 1 ? NOT_REVEALED_COMMENT : NOT_REVEALED_COMPLAINT)
+    const needsWindow = kind === 2 || options.commentNeedsWindow
+    if (needsWindow && !options.canComplain()) return mint.toast(kind === 1 ? COMMENT_CLOSED : COMPLAINT_CLOSED)
+    state.commentType = kind
+    state.showPost = true
+  }
+
+  function closePost() {
+    state.showPost = false
+  }
+
+  const hasText = () => state.remakes.trim() !== ''
+
+  /** "发布": a failed post leaves the box open with its text. */
+  async function submitPost() {
+    if (!hasText()) return
+    if (!global.tool.checkClick()) return
+    const kind = state.commentType
+    const res = await options.send(kind, state.remakes)
+    mint.toast(text(res.msg))
+    state.showPost = false
+    state.remakes = ''
+    await loadList(kind)
+  }
+
+  /** The box's one button: "发布" with text, "取消" without. */
+  function postAction() {
+    if (hasText()) return submitPost()
+    closePost()
+  }
+
+  const panels = computed(() => {
+    const anyOpen = state.showComment || state.showRecommend
+    const counts = anyOpen ? options.counts() : { comment: 0, recommend: 0 }
+    return {
+      comment: panelView(state.commentList, state.commentIndex, state.showComment, counts.comment, '评论'),
+      recommend: panelView(state.recommendList, state.recommendIndex, state.showRecommend, counts.recommend, '投诉'),
+      postButton: hasText() ? '发布' : '取消',
+    }
+  })
+
+  return { panels, openComment, openRecommend, moreComment, moreRecommend, openPost, closePost, submitPost, postAction }
+}
+
+export interface RevealOptions {
+  needPoints(): unknown
+  send(): Promise<Envelope<{ result?: unknown; wantIntegral?: unknown } | null | undefined>>
+  reload(): Promise<void>
+}
+
+/** The reveal dialog, the spend, and either the reload or the offer to recharge. */
+export async function revealContact(ctx: AppContext, options: RevealOptions): Promise<void> {
+  const { mint, global } = ctx
+  if (!(await mint.confirm(revealQuestion(options.needPoints())))) return
+  const res = await options.send()
+  // Only the text "true" counts: anything else, a missing result included, is a refusal for points.
+  if (res.data?.result === 'true') {
+    mint.toast('查看成功')
+    await options.reload()
+    return
+  }
+  if (await mint.confirm(rechargeQuestion(res.data?.wantIntegral), '提示', '去充值')) {
+    global.tool.routerTo(PAY_ROUTE, 1000)
+  }
+}
+
+/** Opens an advertisement's link outside the app. */
+export function openAdvert(ctx: AppContext, targetUrl: unknown) {
+  const url = advertUrl(targetUrl)
+  if (url !== null) ctx.platform.openURL(url)
+}

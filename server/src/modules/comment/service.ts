@@ -1,0 +1,107 @@
+// Comments and complaints on posts and cards. A comment needs the phone revealed (or the listing to
+// be one's own); a complaint needs a reveal within the complaint window, and a viewer has at most
+// one open complaint per listing. Texts are kept as plain text: the app never reads them as markup.
+import type { ListingKind } from '../../db/schema.js'
+import { withTransaction } from '../../db/transaction.js'
+import type { AppDeps } from '../../deps.js'
+import { Refusal } from '../../errors.js'
+import { formatServiceTime, toInstant } from '../../time.js'
+import { standingOf } from '../detail/access.js'
+import { maskPhone } from '../poster/listing.js'
+import {
+  findOpenComplaint,
+  insertComment,
+  insertComplaint,
+  isSecondOpenComplaint,
+  listComments,
+  listComplaints,
+} from './repository.js'
+
+export type EntryKind = 'comment' | 'complaint'
+
+export const COMMENT_MAX = 200
+export const COMPLAINT_MAX = 500
+
+const TEXTS = {
+  comment: {
+    empty: '请输入评论内容',
+    tooLong: `评论内容不能超过${COMMENT_MAX}字`,
+    notRevealed: '您未查看过用户信息不能发表评论',
+    done: '评论成功',
+  },
+  complaint: {
+    empty: '请输入投诉内容',
+    tooLong: `投诉内容不能超过${COMPLAINT_MAX}字`,
+    notRevealed: '您未查看过用户信息不能提交投诉',
+    done: '投诉成功，请等待平台处理',
+  },
+} as const
+
+export const OWN_LISTING_COMPLAINT = '不能投诉自己发布的信息'
+export const OUT_OF_WINDOW = '您未购买用户信息或超过投诉时间不能提交投诉'
+export const ALREADY_COMPLAINED = '您已投诉过该信息，请等待处理'
+
+// Control characters other than the line break: invisible, and no part of what anyone types.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u0009\u000b-\u001f\u007f]/g
+
+/** The text as it is kept: control characters dropped, ends trimmed. */
+function cleanText(kind: EntryKind, raw: string): string {
+  const text = raw.replace(/\r\n?/g, '\n').replace(CONTROL_CHARACTERS, '').trim()
+  if (text === '') throw new Refusal(TEXTS[kind].empty)
+  if ([...text].length > (kind === 'comment' ? COMMENT_MAX : COMPLAINT_MAX)) throw new Refusal(TEXTS[kind].tooLong)
+  return text
+}
+
+/** Writes a comment or a complaint; the message the app shows. */
+export async function writeEntry(
+  deps: AppDeps,
+  viewerId: number,
+  listing: { kind: ListingKind; id: number },
+  kind: EntryKind,
+  raw: string,
+): Promise<string> {
+  const standing = await standingOf(deps, viewerId, listing.kind, listing.id)
+  const texts = TEXTS[kind]
+  if (kind === 'complaint' && standing.isOwner) throw new Refusal(OWN_LISTING_COMPLAINT)
+  if (!standing.phoneShown) throw new Refusal(texts.notRevealed)
+  if (kind === 'complaint' && !standing.canComplaint) throw new Refusal(OUT_OF_WINDOW)
+  const content = cleanText(kind, raw)
+  const at = toInstant(deps.now())
+  if (kind === 'comment') {
+    await insertComment(deps.db, listing, viewerId, content, at)
+    return texts.done
+  }
+
+  try {
+    await withTransaction(deps.db, async (trx) => {
+      if (await findOpenComplaint(trx, listing, viewerId)) throw new Refusal(ALREADY_COMPLAINED)
+      await insertComplaint(trx, listing, viewerId, content, at)
+    })
+  } catch (err) {
+    // Two complaints at once: the unique index let one in.
+    if (isSecondOpenComplaint(err)) throw new Refusal(ALREADY_COMPLAINED)
+    throw err
+  }
+  return texts.done
+}
+
+/** The listing's comments or complaints, newest first, as the detail screens' lists show them. */
+export async function entryList(
+  deps: AppDeps,
+  viewerId: number | null,
+  listing: { kind: ListingKind; id: number },
+  kind: EntryKind,
+) {
+  await standingOf(deps, viewerId, listing.kind, listing.id)
+  const rows = kind === 'comment' ? await listComments(deps.db, listing) : await listComplaints(deps.db, listing)
+  const zone = deps.settings.serviceTimeZone
+  return rows.map((r) => ({
+    id: r.id,
+    headImg: r.headImg,
+    // Someone who never chose a name is shown by their masked number, as elsewhere.
+    showName: r.showName || maskPhone(r.phone ?? ''),
+    content: r.content,
+    createDate: formatServiceTime(r.createdAt, zone),
+  }))
+}

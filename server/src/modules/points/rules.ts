@@ -1,0 +1,28 @@
+// The figures of the points rules. Each is a row of points_rule that the operator may change; the
+// defaults below fill an empty database and stand in for a row that is missing.
+import type { Db } from '../../db/database.js'
+
+export const POINTS_RULES = {
+  reveal_poster: { title: '查看招工信息电话所需积分', value: 10 },
+  reveal_personal_card: { title: '查看个人名片电话所需积分', value: 10 },
+  reveal_enterprise_card: { title: '查看企业名片电话所需积分', value: 20 },
+  owner_share_percent: { title: '信息被查看时发布者所得积分比例（%）', value: 50 },
+  member_free_reveals_per_day: { title: '会员每24小时免费查看电话次数', value: 20 },
+  complaint_window_days: { title: '查看电话后可投诉的天数', value: 7 },
+} as const
+
+export type PointsRuleKey = keyof typeof POINTS_RULES
+
+export async function pointsRule(db: Db, key: PointsRuleKey): Promise<number> {
+  const row = await db.selectFrom('pointsRule').select('value').where('key', '=', key).executeTakeFirst()
+  return row ? Number(row.value) : POINTS_RULES[key].value
+}
+
+/** Adds the rules an older database lacks; a figure the operator changed is left alone. */
+export async function seedPointsRules(db: Db): Promise<void> {
+  await db
+    .insertInto('pointsRule')
+    .values(Object.entries(POINTS_RULES).map(([key, r]) => ({ key, title: r.title, value: r.value })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+}
