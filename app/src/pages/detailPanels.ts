@@ -2,6 +2,7 @@ import { computed } from '@vue/reactivity'
 import type { Envelope } from '../core/base'
 import type { AppContext } from '../core/context'
 import { DEFAULT_HEAD_IMG } from '../core/global'
+import type { Query } from '../core/screen'
 
 // What the post detail and the card detail share: the reveal for points, the comment and complaint
 // panels with their three-at-a-time lists, the writing box and the advertisement link.
@@ -217,4 +218,44 @@ export async function revealContact(ctx: AppContext, options: RevealOptions): Pr
 export function openAdvert(ctx: AppContext, targetUrl: unknown) {
   const url = advertUrl(targetUrl)
   if (url !== null) ctx.platform.openURL(url)
+}
+
+/** Calls the number once the record holds one. */
+export function callNumber(ctx: AppContext, phone: unknown) {
+  const number = text(phone)
+  if (number !== '') ctx.platform.makePhoneCall(number)
+}
+
+/** The handlers both details share; `getInfo` loads the record the route's `id` names. */
+export function detailLinks(
+  ctx: AppContext,
+  state: { id: number | string; info: { targetUrl?: unknown } | null },
+  getInfo: () => Promise<void>,
+) {
+  return {
+    openTips() {
+      ctx.global.tool.routerTo(WXTIPS_ROUTE, 10)
+    },
+    openAdvert() {
+      openAdvert(ctx, state.info?.targetUrl)
+    },
+    goBack() {
+      ctx.platform.navigateBack()
+    },
+    onLoad(query: Query) {
+      state.id = query.id ?? 0
+      void getInfo()
+    },
+  }
+}
+
+/** What the shared lower part of a detail view needs from its screen. */
+export type DetailTailScreen = Pick<
+  ReturnType<typeof createDiscussion>,
+  'panels' | 'openComment' | 'openRecommend' | 'moreComment' | 'moreRecommend' | 'openPost' | 'postAction'
+> & {
+  state: DiscussionState
+  contact(): unknown
+  openTips(): void
+  openAdvert(): void
 }

@@ -1,12 +1,12 @@
-import { computed, reactive, watch } from '@vue/reactivity'
+import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
-import { asChoice, CARD_DETAIL, chosenId, readOptions, type Choice, type OptionChoice } from '../../core/listing'
+import { asChoice, CARD_DETAIL, readOptions, type Choice, type OptionChoice } from '../../core/listing'
 import { createPagedList, pageFields } from '../../core/paging'
 import type { ScreenScope } from '../../core/screen'
-import { regionParams, regionText, storedRegion, type RegionChoice } from '../../components/popCity/popCity'
+import { regionText, storedRegion, type RegionChoice } from '../../components/popCity/popCity'
 import type { CardRow } from '../../components/mCard/mCard'
 import type { OptionEntry } from '../../components/popLeft/popLeft'
-import type { FeedTabProps } from '../givelist/givelist'
+import { createFeedPickers, filterParams, followShell, type FeedTabProps } from '../feedCommon'
 
 /** The groups of the scale filter; entry ids are the scale codes. */
 export const scaleGroups = (): OptionEntry[] => [
@@ -55,11 +55,7 @@ export function createBegList(ctx: AppContext, props: Readonly<FeedTabProps>, _e
   })
 
   function params(): Record<string, unknown> {
-    const p: Record<string, unknown> = { pageNo: state.pageNo, pageSize: state.pageSize }
-    if (state.keyword !== '') p.content = state.keyword
-    Object.assign(p, regionParams(state.cityinfo))
-    if (chosenId(state.typeinfo)) p.typeClass = state.typeinfo!.id
-    if (chosenId(state.realinfo)) p.userApprove = state.realinfo!.id
+    const p = filterParams(state, { keyword: 'content', real: 'userApprove' })
     if (state.newinfo) p.scale = state.newinfo.id
     return p
   }
@@ -69,11 +65,12 @@ export function createBegList(ctx: AppContext, props: Readonly<FeedTabProps>, _e
     request: () => base.post<CardRow[]>('consumer/card/personalList', params()),
   })
   const { reStart, getList } = paging
-
-  function upDate() {
-    reStart()
-    void getList()
-  }
+  const {
+    reload: upDate,
+    choose,
+    raised,
+    handlers,
+  } = createFeedPickers<BegPicker>(state, ['showCity', 'showType', 'showReal', 'showNew'], paging)
 
   function startData() {
     state.cityinfo = storedRegion(ctx)
@@ -82,22 +79,7 @@ export function createBegList(ctx: AppContext, props: Readonly<FeedTabProps>, _e
     upDate()
   }
 
-  function closePickers() {
-    state.showCity = state.showType = state.showReal = state.showNew = false
-  }
-
-  function choose(set: () => void) {
-    closePickers()
-    set()
-    reStart()
-    void getList()
-  }
-
-  watch(() => props.isUpdate, upDate)
-  watch(
-    () => props.reachBottom,
-    () => void paging.nextPage(),
-  )
+  followShell(props, upDate, paging.nextPage)
 
   const labels = computed(() => ({
     city: regionText(state.cityinfo, '地区'),
@@ -105,7 +87,6 @@ export function createBegList(ctx: AppContext, props: Readonly<FeedTabProps>, _e
     real: state.realinfo ? state.realinfo.name : '认证',
     scale: state.newinfo ? state.newinfo.name : '规模',
   }))
-  const raised = computed(() => state.showCity || state.showType || state.showReal || state.showNew)
 
   return {
     state,
@@ -117,13 +98,7 @@ export function createBegList(ctx: AppContext, props: Readonly<FeedTabProps>, _e
     getList,
     nextPage: paging.nextPage,
     searchBtn: upDate,
-    openPicker(which: BegPicker) {
-      state[which] = true
-    },
-    closePickers,
-    onSelectCity: (choice: RegionChoice) => choose(() => (state.cityinfo = choice)),
-    onSelectType: (entry: Choice) => choose(() => (state.typeinfo = entry)),
-    onSelectReal: (entry: OptionChoice) => choose(() => (state.realinfo = asChoice(entry))),
+    ...handlers,
     /** The group "全部" (position 0) clears the scale. */
     onSelectNew: (entry: OptionChoice, groupIndex: number) =>
       choose(() => (state.newinfo = groupIndex === 0 ? null : asChoice(entry))),

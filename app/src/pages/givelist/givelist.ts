@@ -1,25 +1,12 @@
-import { computed, reactive, watch } from '@vue/reactivity'
+import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
-import {
-  asChoice,
-  chosenId,
-  preparePost,
-  readOptions,
-  type Choice,
-  type OptionChoice,
-  type PostRow,
-} from '../../core/listing'
+import { preparePost, readOptions, type Choice, type PostRow } from '../../core/listing'
 import { createPagedList, pageFields } from '../../core/paging'
 import type { ScreenScope } from '../../core/screen'
-import { regionParams, regionText, storedRegion, type RegionChoice } from '../../components/popCity/popCity'
+import { regionText, storedRegion, type RegionChoice } from '../../components/popCity/popCity'
+import { createFeedPickers, filterParams, followShell, type FeedTabProps } from '../feedCommon'
 
-/** What the home shell hands to a feed tab. */
-export interface FeedTabProps {
-  /** Every change reloads the tab. */
-  isUpdate: boolean
-  /** Bumped by the shell when the screen is scrolled to the bottom: the next page loads. */
-  reachBottom?: number
-}
+export type { FeedTabProps } from '../feedCommon'
 
 /** The tab waits this long after it is created before its first load. */
 export const START_DELAY_MS = 500
@@ -41,26 +28,18 @@ export function createGiveList(ctx: AppContext, props: Readonly<FeedTabProps>, _
     showReal: false,
   })
 
-  function params(): Record<string, unknown> {
-    const p: Record<string, unknown> = { pageNo: state.pageNo, pageSize: state.pageSize }
-    if (state.keyword !== '') p.title = state.keyword
-    Object.assign(p, regionParams(state.cityinfo))
-    if (chosenId(state.typeinfo)) p.typeClass = state.typeinfo!.id
-    if (chosenId(state.realinfo)) p.userApprove = state.realinfo!.id
-    return p
-  }
-
   const paging = createPagedList<PostRow>({
     state,
-    request: () => base.post<PostRow[]>('consumer/poster/getList', params()),
+    request: () =>
+      base.post<PostRow[]>('consumer/poster/getList', filterParams(state, { keyword: 'title', real: 'userApprove' })),
     prepare: preparePost,
   })
   const { reStart, getList } = paging
-
-  function upDate() {
-    reStart()
-    void getList()
-  }
+  const {
+    reload: upDate,
+    raised,
+    handlers,
+  } = createFeedPickers<GivePicker>(state, ['showCity', 'showType', 'showReal'], paging)
 
   function startData() {
     state.cityinfo = storedRegion(ctx)
@@ -68,31 +47,13 @@ export function createGiveList(ctx: AppContext, props: Readonly<FeedTabProps>, _
     upDate()
   }
 
-  function closePickers() {
-    state.showCity = state.showType = state.showReal = false
-  }
-
-  /** A picker's result: the field is set, the picker closes and the list starts again. */
-  function choose(set: () => void) {
-    closePickers()
-    set()
-    reStart()
-    void getList()
-  }
-
-  watch(() => props.isUpdate, upDate)
-  watch(
-    () => props.reachBottom,
-    () => void paging.nextPage(),
-  )
+  followShell(props, upDate, paging.nextPage)
 
   const labels = computed(() => ({
     city: regionText(state.cityinfo, '地区'),
     type: state.typeinfo ? state.typeinfo.name : '工种',
     real: state.realinfo ? state.realinfo.name : '认证',
   }))
-  /** While a picker is open the tab covers the shell's tab bar. */
-  const raised = computed(() => state.showCity || state.showType || state.showReal)
 
   return {
     state,
@@ -104,13 +65,7 @@ export function createGiveList(ctx: AppContext, props: Readonly<FeedTabProps>, _
     getList,
     nextPage: paging.nextPage,
     searchBtn: upDate,
-    openPicker(which: GivePicker) {
-      state[which] = true
-    },
-    closePickers,
-    onSelectCity: (choice: RegionChoice) => choose(() => (state.cityinfo = choice)),
-    onSelectType: (entry: Choice) => choose(() => (state.typeinfo = entry)),
-    onSelectReal: (entry: OptionChoice) => choose(() => (state.realinfo = asChoice(entry))),
+    ...handlers,
     onLoad() {
       scope.setTimeout(startData, START_DELAY_MS)
     },

@@ -104,7 +104,7 @@ function seededRandom(seed: number) {
 
 const USERS = 260
 const CARDS = 220
-const POSTS = 340
+const POSTS = 900
 const BATCH = 100
 
 // Invite-code letters (no 0/O, 1/I/L); "DM" keeps the demo publishers' codes apart from real ones.

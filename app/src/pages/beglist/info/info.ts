@@ -2,18 +2,18 @@ import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { isOne, maskPhone } from '../../../core/listing'
-import type { Query, ScreenScope } from '../../../core/screen'
+import type { ScreenScope } from '../../../core/screen'
 import { scaleName, type CardRow } from '../../../components/mCard/mCard'
 import { APPROVED_ICON, NOT_APPROVED_PICTURE } from '../../../components/zgBox/zgBox'
 import {
   CALL_TEXT,
+  callNumber,
   createDiscussion,
+  detailLinks,
   discussionFields,
-  openAdvert,
   REVEAL_TEXT,
   revealContact,
   text,
-  WXTIPS_ROUTE,
   type DiscussionEntry,
 } from '../../detailPanels'
 
@@ -72,7 +72,7 @@ const count = (value: unknown) => {
 
 export function cardInfoScreen(form: CardInfoForm) {
   return function createCardInfo(ctx: AppContext, _scope: ScreenScope) {
-    const { base, platform, global, TimeTool } = ctx
+    const { base, TimeTool } = ctx
     const state = reactive({
       id: 0 as number | string,
       info: null as CardDetail | null,
@@ -115,8 +115,7 @@ export function cardInfoScreen(form: CardInfoForm) {
     }
 
     function callPhone() {
-      const phone = text(state.info?.phone)
-      if (phone !== '') platform.makePhoneCall(phone)
+      callNumber(ctx, state.info?.phone)
     }
 
     /** Either contact button. */
@@ -156,19 +155,7 @@ export function cardInfoScreen(form: CardInfoForm) {
       showPhone,
       callPhone,
       contact,
-      openTips() {
-        global.tool.routerTo(WXTIPS_ROUTE, 10)
-      },
-      openAdvert() {
-        openAdvert(ctx, state.info?.targetUrl)
-      },
-      goBack() {
-        platform.navigateBack()
-      },
-      onLoad(query: Query) {
-        state.id = query.id ?? 0
-        void getInfo()
-      },
+      ...detailLinks(ctx, state, getInfo),
     }
   }
 }

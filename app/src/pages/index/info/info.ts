@@ -2,17 +2,17 @@ import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { isOne, preparePost, type PostRow } from '../../../core/listing'
-import type { Query, ScreenScope } from '../../../core/screen'
+import type { ScreenScope } from '../../../core/screen'
 import { APPROVED_ICON, NOT_APPROVED_PICTURE } from '../../../components/zgBox/zgBox'
 import {
   CALL_TEXT,
+  callNumber,
   createDiscussion,
+  detailLinks,
   discussionFields,
-  openAdvert,
   REVEAL_TEXT,
   revealContact,
   text,
-  WXTIPS_ROUTE,
   type DiscussionEntry,
 } from '../../detailPanels'
 
@@ -26,7 +26,7 @@ export interface PostDetail extends PostRow {
 }
 
 export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
-  const { base, platform, global } = ctx
+  const { base, platform } = ctx
   const state = reactive({
     id: 0 as number | string,
     info: null as PostDetail | null,
@@ -60,8 +60,7 @@ export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
   }
 
   function callPhone() {
-    const phone = text(state.info?.contactsPhone)
-    if (phone !== '') platform.makePhoneCall(phone)
+    callNumber(ctx, state.info?.contactsPhone)
   }
 
   /** Either contact button. */
@@ -114,19 +113,7 @@ export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
         address: text(info.address),
       })
     },
-    openTips() {
-      global.tool.routerTo(WXTIPS_ROUTE, 10)
-    },
-    openAdvert() {
-      openAdvert(ctx, state.info?.targetUrl)
-    },
-    goBack() {
-      platform.navigateBack()
-    },
-    onLoad(query: Query) {
-      state.id = query.id ?? 0
-      void getInfo()
-    },
+    ...detailLinks(ctx, state, getInfo),
   }
 }
 

@@ -12,7 +12,8 @@ import {
 import { createPagedList, pageFields } from '../../../core/paging'
 import type { Query, ScreenScope } from '../../../core/screen'
 import { allEntry } from '../../../components/popCardType/popCardType'
-import { regionParams, regionText, storedRegion, type RegionChoice } from '../../../components/popCity/popCity'
+import { regionText, storedRegion, type RegionChoice } from '../../../components/popCity/popCity'
+import { createFeedPickers, filterParams } from '../../feedCommon'
 
 /** Typed into the search field, this forgets the stored region instead of searching. */
 export const CLEAR_CITY = '清除城市'
@@ -51,11 +52,7 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
   })
 
   function params(): Record<string, unknown> {
-    const p: Record<string, unknown> = { type: state.typeId, pageNo: state.pageNo, pageSize: state.pageSize }
-    if (state.keyword !== '') p.title = state.keyword
-    Object.assign(p, regionParams(state.cityinfo))
-    if (chosenId(state.typeinfo)) p.typeClass = state.typeinfo!.id
-    if (chosenId(state.realinfo)) p.isAuth = state.realinfo!.id
+    const p = filterParams(state, { keyword: 'title', real: 'isAuth' }, { type: state.typeId })
     if (chosenId(state.newinfo)) p.time = state.newinfo!.id
     return p
   }
@@ -65,7 +62,12 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
     request: () => base.post<PostRow[]>('consumer/poster/getList', params()),
     prepare: preparePost,
   })
-  const { reStart, getList } = paging
+  const { getList } = paging
+  const { reload, choose, handlers } = createFeedPickers<ListPicker>(
+    state,
+    ['showCity', 'showType', 'showReal', 'showNew'],
+    paging,
+  )
 
   async function getTypeList() {
     const res = await base.post<Choice[]>('consumer/poster/getType', { typeId: state.typeId })
@@ -79,19 +81,7 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
       global.tool.routerBack(1000)
       return
     }
-    reStart()
-    void getList()
-  }
-
-  function closePickers() {
-    state.showCity = state.showType = state.showReal = state.showNew = false
-  }
-
-  function choose(set: () => void) {
-    closePickers()
-    set()
-    reStart()
-    void getList()
+    reload()
   }
 
   const labels = computed(() => ({
@@ -107,13 +97,7 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
     getList,
     getTypeList,
     searchBtn,
-    openPicker(which: ListPicker) {
-      state[which] = true
-    },
-    closePickers,
-    onSelectCity: (choice: RegionChoice) => choose(() => (state.cityinfo = choice)),
-    onSelectType: (entry: Choice) => choose(() => (state.typeinfo = entry)),
-    onSelectReal: (entry: OptionChoice) => choose(() => (state.realinfo = asChoice(entry))),
+    ...handlers,
     onSelectNew: (entry: OptionChoice) => choose(() => (state.newinfo = asChoice(entry))),
     /** The back arrow. */
     goBack() {
