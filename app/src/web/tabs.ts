@@ -1,17 +1,17 @@
 import { defineComponent, h, type Component } from 'vue'
 import EmptyTab from './components/EmptyTab.vue'
-import BegList from '../pages/beglist/beglist.vue'
-import GiveList from '../pages/givelist/givelist.vue'
-import Index from '../pages/index/index.vue'
+import BegListTab from '../tabs/begListTab/begListTab.vue'
+import GiveListTab from '../tabs/giveListTab/giveListTab.vue'
+import IndexTab from '../tabs/indexTab/indexTab.vue'
 
 /**
  * The home shell's tab components by name. Each takes the boolean property `isUpdate`. A tab is
  * plugged in with one line here; until then the shell shows the empty state in its place.
  */
 export const tabs: Record<string, Component> = {
-  index: Index,
-  giveList: GiveList,
-  begList: BegList,
+  index: IndexTab,
+  giveList: GiveListTab,
+  begList: BegListTab,
 }
 
 const placeholders = new Map<string, Component>()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedApp } from '../../pages/feedHarness'
+import { feedApp } from '../../testing/feedHarness'
 import { createLSwitch, type LSwitchProps } from './lSwitch'
 
 describe('lSwitch', () => {

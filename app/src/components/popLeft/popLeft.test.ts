@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { feedApp } from '../../pages/feedHarness'
-import { scaleGroups } from '../../pages/beglist/beglist'
+import { feedApp } from '../../testing/feedHarness'
+import { scaleGroups } from '../../tabs/begListTab/begListTab'
 import { createPopLeft, type PopLeftProps } from './popLeft'
 
 const open = (props: PopLeftProps) => feedApp().mount(createPopLeft, props)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedApp } from '../../pages/feedHarness'
+import { feedApp } from '../../testing/feedHarness'
 import { createPopMultiCity } from './popMultiCity'
 
 const cities = ['杭州市', '宁波市', '温州市', '嘉兴市', '湖州市'].map((name, i) => ({ id: 330100 + i * 100, name }))

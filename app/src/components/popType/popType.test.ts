@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedApp } from '../../pages/feedHarness'
+import { feedApp } from '../../testing/feedHarness'
 import { createPopType } from './popType'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BINDING, openScreens, REGISTER, RESET } from '../../pages/account/openScreens'
+import { BINDING, openScreens, REGISTER, RESET } from '../../testing/openScreens'
 import type { HttpHandler, HttpReply } from '../../platform/memory'
 import type { SendCodeFields } from './sendCode'
 

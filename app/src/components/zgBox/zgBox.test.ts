@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PostRow } from '../../core/listing'
-import { feedApp } from '../../pages/feedHarness'
+import { feedApp } from '../../testing/feedHarness'
 import { createZgBox } from './zgBox'
 
 const post: PostRow = {

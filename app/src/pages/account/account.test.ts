@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PasswordLoginScreen } from './account'
-import { ACCOUNT, HOME, openScreens, READY, REGISTER, RESET } from './openScreens'
+import { ACCOUNT, HOME, openScreens, READY, REGISTER, RESET } from '../../testing/openScreens'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 

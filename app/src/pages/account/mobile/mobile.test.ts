@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReadyScreen } from '../ready/ready'
-import { BINDING, HOME, openScreens, READY } from '../openScreens'
+import { BINDING, HOME, openScreens, READY } from '../../../testing/openScreens'
 import type { BindMobileScreen } from './mobile'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)

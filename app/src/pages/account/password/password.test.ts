@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ACCOUNT, openScreens, READY, REGISTER, RESET } from '../openScreens'
+import { ACCOUNT, openScreens, READY, REGISTER, RESET } from '../../../testing/openScreens'
 import type { ResetPasswordScreen } from './password'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)

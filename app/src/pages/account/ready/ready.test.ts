@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, MemoryPlatform } from '../../../platform/memory'
-import { ACCOUNT, BINDING, HOME, openScreens, READY } from '../openScreens'
+import { ACCOUNT, BINDING, HOME, openScreens, READY } from '../../../testing/openScreens'
 import type { ReadyScreen } from './ready'
 
 const OPENID = 'oAbCdEfGhIjKlMnOpQrStUvWxYz0'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ACCOUNT, openScreens, READY, REGISTER } from '../openScreens'
+import { ACCOUNT, openScreens, READY, REGISTER } from '../../../testing/openScreens'
 import type { RegisterScreen } from './register'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)

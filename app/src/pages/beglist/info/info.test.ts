@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedApp } from '../../feedHarness'
+import { feedApp } from '../../../testing/feedHarness'
 import type { CardInfoScreen } from './info'
 
 const card = (extra: Record<string, unknown> = {}) => ({

@@ -15,7 +15,7 @@ import {
   revealContact,
   text,
   type DiscussionEntry,
-} from '../../detailPanels'
+} from '../../../components/detail/detailPanels'
 
 export const VIP_BADGE = '/static/images/index/icon_vip.png'
 

@@ -14,7 +14,7 @@ import {
   revealContact,
   text,
   type DiscussionEntry,
-} from '../../detailPanels'
+} from '../../../components/detail/detailPanels'
 
 /** A post as its detail receives it. */
 export interface PostDetail extends PostRow {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '../../../platform/memory'
-import { feedApp, rows } from '../../feedHarness'
+import { feedApp, rows } from '../../../testing/feedHarness'
 import type { ListScreen } from './list'
 
 const LIST = '/pages/index/list/list'

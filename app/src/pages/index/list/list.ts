@@ -13,7 +13,7 @@ import { createPagedList, pageFields } from '../../../core/paging'
 import type { Query, ScreenScope } from '../../../core/screen'
 import { allEntry } from '../../../components/popCardType/popCardType'
 import { regionText, storedRegion, type RegionChoice } from '../../../components/popCity/popCity'
-import { createFeedPickers, filterParams } from '../../feedCommon'
+import { createFeedPickers, filterParams } from '../../../components/feed/feedCommon'
 
 /** Typed into the search field, this forgets the stored region instead of searching. */
 export const CLEAR_CITY = '清除城市'

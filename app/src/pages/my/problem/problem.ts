@@ -1,3 +1,3 @@
-import { serverTextKeys, serverTextScreen } from '../about/serverText'
+import { serverTextKeys, serverTextScreen } from '../../../components/serverText/serverText'
 
 export const createProblem = serverTextScreen(serverTextKeys.problem)

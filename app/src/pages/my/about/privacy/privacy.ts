@@ -1,3 +1,3 @@
-import { serverTextKeys, serverTextScreen } from '../serverText'
+import { serverTextKeys, serverTextScreen } from '../../../../components/serverText/serverText'
 
 export const createPrivacy = serverTextScreen(serverTextKeys.privacy)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createConfig } from '../../../config'
-import { createApp } from '../../../core/app'
-import { createMemoryPlatform, type HttpReply } from '../../../platform/memory'
-import { screens } from '../../registry'
+import { createConfig } from '../../config'
+import { createApp } from '../../core/app'
+import { createMemoryPlatform, type HttpReply } from '../../platform/memory'
+import { screens } from '../../pages/registry'
 import type { ServerTextScreen } from './serverText'
 
 const texts: Record<string, string> = {

@@ -49,7 +49,7 @@ export const fixedTabs = (): HomeTab[] => [
 
 export const LOCATING = '定位中'
 
-export interface IndexProps {
+export interface IndexTabProps {
   isUpdate: boolean
 }
 
@@ -64,7 +64,7 @@ export function bannerUrl(targetUrl: string): string {
   return targetUrl.slice(0, 4) === 'http' ? targetUrl : 'http://' + targetUrl
 }
 
-export function createIndex(ctx: AppContext, props: Readonly<IndexProps>, _emit: unknown, _scope: ScreenScope) {
+export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, _emit: unknown, _scope: ScreenScope) {
   const { platform, base, global } = ctx
   const state = reactive({
     city: null as Partial<RegionChoice> | null,
@@ -246,4 +246,4 @@ export function createIndex(ctx: AppContext, props: Readonly<IndexProps>, _emit:
   }
 }
 
-export type Index = ReturnType<typeof createIndex>
+export type IndexTab = ReturnType<typeof createIndexTab>

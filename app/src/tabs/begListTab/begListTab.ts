@@ -6,7 +6,7 @@ import type { ScreenScope } from '../../core/screen'
 import { regionText, storedRegion, type RegionChoice } from '../../components/popCity/popCity'
 import type { CardRow } from '../../components/mCard/mCard'
 import type { OptionEntry } from '../../components/popLeft/popLeft'
-import { createFeedPickers, filterParams, followShell, type FeedTabProps } from '../feedCommon'
+import { createFeedPickers, filterParams, followShell, type FeedTabProps } from '../../components/feed/feedCommon'
 
 /** The groups of the scale filter; entry ids are the scale codes. */
 export const scaleGroups = (): OptionEntry[] => [
@@ -36,7 +36,7 @@ export const scaleGroups = (): OptionEntry[] => [
 
 export type BegPicker = 'showCity' | 'showType' | 'showReal' | 'showNew'
 
-export function createBegList(ctx: AppContext, props: Readonly<FeedTabProps>, _emit: unknown, _scope: ScreenScope) {
+export function createBegListTab(ctx: AppContext, props: Readonly<FeedTabProps>, _emit: unknown, _scope: ScreenScope) {
   const { base, global } = ctx
   const state = reactive({
     keyword: '',
@@ -112,4 +112,4 @@ export function createBegList(ctx: AppContext, props: Readonly<FeedTabProps>, _e
   }
 }
 
-export type BegList = ReturnType<typeof createBegList>
+export type BegListTab = ReturnType<typeof createBegListTab>

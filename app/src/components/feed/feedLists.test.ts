@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBegList } from './beglist/beglist'
-import { feedApp, rows } from './feedHarness'
-import { createGiveList } from './givelist/givelist'
-import type { HomeScreen } from './home/home'
-import type { ListScreen } from './index/list/list'
+import { createBegListTab } from '../../tabs/begListTab/begListTab'
+import { feedApp, rows } from '../../testing/feedHarness'
+import { createGiveListTab } from '../../tabs/giveListTab/giveListTab'
+import type { HomeScreen } from '../../pages/home/home'
+import type { ListScreen } from '../../pages/index/list/list'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -16,14 +16,14 @@ const lists = {
   giveList: {
     endpoint: 'consumer/poster/getList',
     open(env: ReturnType<typeof feedApp>) {
-      const tab = env.mount(createGiveList, { isUpdate: false, reachBottom: 0 })
+      const tab = env.mount(createGiveListTab, { isUpdate: false, reachBottom: 0 })
       return { tab, start: () => vi.advanceTimersByTimeAsync(500), scroll: () => void tab.props.reachBottom!++ }
     },
   },
   begList: {
     endpoint: 'consumer/card/personalList',
     open(env: ReturnType<typeof feedApp>) {
-      const tab = env.mount(createBegList, { isUpdate: false, reachBottom: 0 })
+      const tab = env.mount(createBegListTab, { isUpdate: false, reachBottom: 0 })
       return { tab, start: flush, scroll: () => void tab.props.reachBottom!++ }
     },
   },
@@ -123,7 +123,7 @@ describe('reach-bottom through the home shell', () => {
         return home.state.reachBottom
       },
     })
-    env.mount(createGiveList, props)
+    env.mount(createGiveListTab, props)
     await vi.advanceTimersByTimeAsync(500)
     held[0].reply({ data: rows(30), totalPage: 2 })
     await flush()

@@ -1,7 +1,7 @@
 import { computed, watch } from '@vue/reactivity'
-import { asChoice, chosenId, type Choice, type OptionChoice } from '../core/listing'
-import type { PagedList } from '../core/paging'
-import { regionParams, type RegionChoice } from '../components/popCity/popCity'
+import { asChoice, chosenId, type Choice, type OptionChoice } from '../../core/listing'
+import type { PagedList } from '../../core/paging'
+import { regionParams, type RegionChoice } from '../popCity/popCity'
 
 /** What the home shell hands to a feed tab. */
 export interface FeedTabProps {

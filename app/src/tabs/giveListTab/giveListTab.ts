@@ -4,16 +4,16 @@ import { preparePost, readOptions, type Choice, type PostRow } from '../../core/
 import { createPagedList, pageFields } from '../../core/paging'
 import type { ScreenScope } from '../../core/screen'
 import { regionText, storedRegion, type RegionChoice } from '../../components/popCity/popCity'
-import { createFeedPickers, filterParams, followShell, type FeedTabProps } from '../feedCommon'
+import { createFeedPickers, filterParams, followShell, type FeedTabProps } from '../../components/feed/feedCommon'
 
-export type { FeedTabProps } from '../feedCommon'
+export type { FeedTabProps } from '../../components/feed/feedCommon'
 
 /** The tab waits this long after it is created before its first load. */
 export const START_DELAY_MS = 500
 
 export type GivePicker = 'showCity' | 'showType' | 'showReal'
 
-export function createGiveList(ctx: AppContext, props: Readonly<FeedTabProps>, _emit: unknown, scope: ScreenScope) {
+export function createGiveListTab(ctx: AppContext, props: Readonly<FeedTabProps>, _emit: unknown, scope: ScreenScope) {
   const { base } = ctx
   const state = reactive({
     keyword: '',
@@ -72,4 +72,4 @@ export function createGiveList(ctx: AppContext, props: Readonly<FeedTabProps>, _
   }
 }
 
-export type GiveList = ReturnType<typeof createGiveList>
+export type GiveListTab = ReturnType<typeof createGiveListTab>

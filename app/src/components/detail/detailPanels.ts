@@ -1,8 +1,8 @@
 import { computed } from '@vue/reactivity'
-import type { Envelope } from '../core/base'
-import type { AppContext } from '../core/context'
-import { DEFAULT_HEAD_IMG } from '../core/global'
-import type { Query } from '../core/screen'
+import type { Envelope } from '../../core/base'
+import type { AppContext } from '../../core/context'
+import { DEFAULT_HEAD_IMG } from '../../core/global'
+import type { Query } from '../../core/screen'
 
 // What the post detail and the card detail share: the reveal for points, the comment and complaint
 // panels with their three-at-a-time lists, the writing box and the advertisement link.

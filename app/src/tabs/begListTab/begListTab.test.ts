@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedApp, rows } from '../feedHarness'
-import { createBegList, type BegList } from './beglist'
+import { feedApp, rows } from '../../testing/feedHarness'
+import { createBegListTab, type BegListTab } from './begListTab'
 
 const wholeZhejiang = { provinceId: '330000', provinceName: '浙江省', cityId: 0, cityName: '全部' }
 const country = { provinceId: -1, provinceName: '全国', cityId: 0, cityName: '全国' }
@@ -8,12 +8,12 @@ const country = { provinceId: -1, provinceName: '全国', cityId: 0, cityName: '
 function openFeed(storage: Record<string, unknown> = {}) {
   const env = feedApp(storage)
   env.platform.http.on('consumer/card/personalList', { data: rows(3), totalPage: 1 })
-  const tab = env.mount(createBegList, { isUpdate: false, reachBottom: 0 })
+  const tab = env.mount(createBegListTab, { isUpdate: false, reachBottom: 0 })
   return { ...env, tab, feed: tab.screen, lastSent: () => env.sent('consumer/card/personalList').at(-1) }
 }
 
 /** The scale picker's `clickSon`: the entry named `name` and its group's position. */
-function pickScale(feed: BegList, name: string) {
+function pickScale(feed: BegListTab, name: string) {
   const groupIndex = feed.state.newList.findIndex((g) => g.list!.some((e) => e.name === name))
   const entry = feed.state.newList[groupIndex].list!.find((e) => e.name === name)!
   feed.onSelectNew(entry, groupIndex)
@@ -31,7 +31,7 @@ describe('the worker card feed', () => {
     expect(sent('consumer/card/personalList')).toHaveLength(2)
   })
 
-  it.each<[string, (f: BegList) => void, object, object]>([
+  it.each<[string, (f: BegListTab) => void, object, object]>([
     ['nothing chosen', () => {}, {}, { city: '地区', type: '工种', real: '认证', scale: '规模' }],
     ['a search text, sent as content', (f) => ((f.state.keyword = '瓦工'), f.searchBtn()), { content: '瓦工' }, {}],
     ['"全国"', (f) => f.onSelectCity(country), { province: -1 }, { city: '全国' }],

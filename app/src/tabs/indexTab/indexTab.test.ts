@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedApp, rows } from '../feedHarness'
-import { bannerUrl, createIndex } from './index'
+import { feedApp, rows } from '../../testing/feedHarness'
+import { bannerUrl, createIndexTab } from './indexTab'
 
 const hangzhou = { provinceId: '330000', provinceName: '浙江省', cityId: '330100', cityName: '杭州市' }
 const categories = [
@@ -24,7 +24,7 @@ function openTab(options: { located?: boolean } = {}) {
   http.on('v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { city: '杭州市', adcode: '330106' } } })
   http.on('address/getAllParent', { data: hangzhou })
   if (options.located === false) env.platform.position = { errMsg: 'getLocation:fail auth deny' }
-  const tab = env.mount(createIndex, { isUpdate: false })
+  const tab = env.mount(createIndexTab, { isUpdate: false })
   return { ...env, tab, index: tab.screen }
 }
 
@@ -38,7 +38,7 @@ describe('the home tab', () => {
     const parent = env.hold('address/getAllParent')
     env.platform.http.on('consumer/index/getPortalType', { data: categories })
     env.platform.http.on('consumer/index/getPoster', { data: [] })
-    const { screen: index } = env.mount(createIndex, { isUpdate: false })
+    const { screen: index } = env.mount(createIndexTab, { isUpdate: false })
     expect(index.header.value).toBe('定位中')
     await flush()
     expect(index.header.value).toBe('杭州市')
@@ -114,7 +114,7 @@ describe('the home tab', () => {
     http.on('v3/geocode/regeo', { regeocode: { addressComponent: { city: '杭州市', adcode: '330106' } } })
     const posts = env.hold('consumer/index/getPoster')
     const cards = env.hold('consumer/card/personalList')
-    const { screen: index, props } = env.mount(createIndex, { isUpdate: false })
+    const { screen: index, props } = env.mount(createIndexTab, { isUpdate: false })
     // The shell's reload and, later, the one after locating.
     props.isUpdate = true
     await flush()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '../../platform/memory'
-import { feedApp, rows } from '../feedHarness'
-import { createGiveList, type GiveList } from './givelist'
+import { feedApp, rows } from '../../testing/feedHarness'
+import { createGiveListTab, type GiveListTab } from './giveListTab'
 
 const hangzhou = { provinceId: '330000', provinceName: '浙江省', cityId: '330100', cityName: '杭州市' }
 const wholeZhejiang = { provinceId: '330000', provinceName: '浙江省', cityId: 0, cityName: '全部' }
@@ -10,7 +10,7 @@ const country = { provinceId: -1, provinceName: '全国', cityId: 0, cityName: '
 function openFeed(storage: Record<string, unknown> = {}, reply: HttpReply = { data: rows(3), totalPage: 1 }) {
   const env = feedApp(storage)
   env.platform.http.on('consumer/poster/getList', reply)
-  const tab = env.mount(createGiveList, { isUpdate: false, reachBottom: 0 })
+  const tab = env.mount(createGiveListTab, { isUpdate: false, reachBottom: 0 })
   return { ...env, tab, feed: tab.screen, lastSent: () => env.sent('consumer/poster/getList').at(-1) }
 }
 
@@ -32,7 +32,7 @@ describe('the recruitment feed', () => {
     expect(sent('consumer/poster/getList')[2]).toEqual({ pageNo: 1, pageSize: 30, province: '330000', city: '330100' })
   })
 
-  it.each<[string, Record<string, unknown>, (f: GiveList) => void, object, object]>([
+  it.each<[string, Record<string, unknown>, (f: GiveListTab) => void, object, object]>([
     ['nothing chosen', {}, () => {}, {}, { city: '地区', type: '工种', real: '认证' }],
     [
       'a stored whole province',
@@ -58,9 +58,9 @@ describe('the recruitment feed', () => {
   })
 
   it.each([
-    ['region', 'showCity', (f: GiveList) => f.onSelectCity(country)],
-    ['category', 'showType', (f: GiveList) => f.onSelectType({ id: '', name: '全部' })],
-    ['verification', 'showReal', (f: GiveList) => f.onSelectReal({ id: 1, name: '已认证' })],
+    ['region', 'showCity', (f: GiveListTab) => f.onSelectCity(country)],
+    ['category', 'showType', (f: GiveListTab) => f.onSelectType({ id: '', name: '全部' })],
+    ['verification', 'showReal', (f: GiveListTab) => f.onSelectReal({ id: 1, name: '已认证' })],
   ] as const)('the %s picker closes on its result; the tab is raised while it is open', (_case, which, choose) => {
     const { feed } = openFeed()
     feed.openPicker(which)

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
-import type { AppContext } from '../../../core/context'
-import type { ParamRecord } from '../../../core/global'
+import type { AppContext } from '../../core/context'
+import type { ParamRecord } from '../../core/global'
 
 /** Keys of the texts kept on the server, by the screen that shows them. */
 export const serverTextKeys = {

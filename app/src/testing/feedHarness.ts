@@ -4,7 +4,7 @@ import { createApp } from '../core/app'
 import { mountComponent } from '../core/component'
 import type { ComponentFactory, Screen } from '../core/screen'
 import { createMemoryPlatform, type HttpReply } from '../platform/memory'
-import { screens } from './registry'
+import { screens } from '../pages/registry'
 
 /**
  * The app on the memory platform for driving feeds, pickers and rows: tests script the server

@@ -1,7 +1,7 @@
-import { createConfig } from '../../config'
-import { createApp } from '../../core/app'
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory'
-import { screens } from '../registry'
+import { createConfig } from '../config'
+import { createApp } from '../core/app'
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
+import { screens } from '../pages/registry'
 
 export const READY = '/pages/account/ready/ready'
 export const ACCOUNT = '/pages/account/account'

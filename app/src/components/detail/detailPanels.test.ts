@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpReply } from '../platform/memory'
-import type { CardInfoScreen } from './beglist/info/info'
+import type { HttpReply } from '../../platform/memory'
+import type { CardInfoScreen } from '../../pages/beglist/info/info'
 import type { EntryKind } from './detailPanels'
-import { feedApp } from './feedHarness'
-import type { PosterInfoScreen } from './index/info/info'
+import { feedApp } from '../../testing/feedHarness'
+import type { PosterInfoScreen } from '../../pages/index/info/info'
 
 // Both listing details share the reveal, the lists and the writing box; each runs through the same
 // flows against its own endpoints.
