@@ -11,8 +11,8 @@ export interface MountedComponent<S extends Screen> {
 }
 
 /**
- * Creates a component's logic outside any view, with the same life the web adapter gives it:
- * scripts and tests drive tabs and pickers through this.
+ * Creates a component's logic with its life: the web adapter (`useScreen`) calls `load` and
+ * `unmount` from the view's hooks; scripts and tests drive tabs and pickers through it directly.
  */
 export function mountComponent<P extends object, E, S extends Screen>(
   factory: ComponentFactory<P, E, S>,

@@ -1,8 +1,7 @@
-import { effectScope, onBeforeUnmount, onMounted } from 'vue'
-import { createScreenScope, type ComponentFactory, type Screen } from '../core/screen'
+import { onBeforeUnmount, onMounted } from 'vue'
+import { mountComponent } from '../core/component'
+import type { ComponentFactory, Screen } from '../core/screen'
 import { usePageScope, useShell } from './inject'
-
-export type { ComponentFactory } from '../core/screen'
 
 /**
  * Creates a component's logic for the view that calls it (in `setup`) and ties it to the view's
@@ -15,18 +14,8 @@ export function useScreen<P extends object, E, S extends Screen>(
 ): S {
   const { ctx } = useShell()
   const page = usePageScope()
-  const { scope, dispose } = createScreenScope(page?.entry.route ?? '')
-  // Watchers and computed values the logic creates end with the view.
-  const effects = effectScope()
-  const screen = effects.run(() => factory(ctx, props, emit, scope)) as S
-  onMounted(() => screen.onLoad?.({ ...(page?.entry.query ?? {}) }))
-  onBeforeUnmount(() => {
-    try {
-      screen.onUnload?.()
-    } finally {
-      effects.stop()
-      dispose()
-    }
-  })
-  return screen
+  const mounted = mountComponent(factory, ctx, props, emit, page?.entry.route ?? '')
+  onMounted(() => mounted.load(page?.entry.query ?? {}))
+  onBeforeUnmount(() => mounted.unmount())
+  return mounted.screen
 }
