@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createConfig } from '../config'
+import { createConfig, ROUTES } from '../config'
 import { createMemoryPlatform, type HttpReply, type UploadScript } from '../platform/memory'
 import type { PlatformError } from '../platform/platform'
 import { PageStack } from './pageStack'
-import { Base, LOGIN_ROUTE } from './base'
+import { Base } from './base'
 
 const config = createConfig({ baseUrl: 'https://svc.test' })
 
@@ -54,7 +54,7 @@ describe('judging a reply', () => {
       outcome === 'modal' ? [{ title: '提示', content: msg, showCancel: false }] : [],
     )
     expect(platform.toasts).toEqual(outcome === 'relaunch' ? [{ title: '请先登录', icon: 'none', duration: 1500 }] : [])
-    expect(platform.navigation).toEqual(outcome === 'relaunch' ? [{ op: 'reLaunch', url: LOGIN_ROUTE }] : [])
+    expect(platform.navigation).toEqual(outcome === 'relaunch' ? [{ op: 'reLaunch', url: ROUTES.login }] : [])
     if (outcome === 'relaunch') {
       expect(
         platform.consoleLines.some((l) => l.message.includes('https://svc.test/lizhoulw/consumer/notice/list')),

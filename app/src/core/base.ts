@@ -1,4 +1,4 @@
-import type { AppConfig } from '../config'
+import { ROUTES, type AppConfig } from '../config'
 import type { AppPlatform, HttpResponse, PlatformError } from '../platform/platform'
 import { createVclog, type Vclog } from './tools'
 
@@ -15,9 +15,6 @@ export interface Envelope<T = any> {
 export type Params = Record<string, unknown>
 
 export type RequestFailure = HttpResponse | PlatformError
-
-/** Where a lost login sends the user. */
-export const LOGIN_ROUTE = '/pages/account/ready/ready'
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
@@ -150,7 +147,7 @@ export class Base {
     if (body.code === 2 || body.code === '2' || body.msg === '请先登录') {
       this.platform.showToast({ title: '请先登录', icon: 'none', duration: 1500 })
       this.log('not logged in: ' + url + ' (core/base.ts)')
-      this.platform.reLaunch(LOGIN_ROUTE)
+      this.platform.reLaunch(ROUTES.login)
       return false
     }
     if (body.code === 1 || body.code === '1') {

@@ -59,11 +59,6 @@ export function preparePost<T extends PostRow>(row: T): T {
   return row
 }
 
-/** The screen of one post. */
-export const POST_DETAIL = '/pages/index/info/info'
-/** The screen of one card. */
-export const CARD_DETAIL = '/pages/beglist/info/info'
-
 /** The option of the verification filters, in this order. */
 export const readOptions = () => [
   { id: '' as number | string, name: '全部' },

@@ -1,4 +1,5 @@
-import type { ScreenRegistry } from '../core/app'
+import { ROUTES, type Route } from '../config'
+import type { ScreenFactory } from '../core/screen'
 import { createPasswordLogin } from './account/account'
 import { createBindMobile } from './account/mobile/mobile'
 import { createResetPassword } from './account/password/password'
@@ -20,24 +21,24 @@ import { createWxtips } from './my/about/wxtips/wxtips'
 import { createProblem } from './my/problem/problem'
 
 /** Every route that has a screen so far. */
-export const screens: ScreenRegistry = {
-  '/pages/account/start/start': createStart,
-  '/pages/index/privacyWin/privacyWin': createPrivacyWin,
-  '/pages/home/home': createHome,
-  '/pages/index/list/list': createList,
-  '/pages/account/ready/ready': createReady,
-  '/pages/account/account': createPasswordLogin,
-  '/pages/account/register/register': createRegister,
-  '/pages/account/password/password': createResetPassword,
-  '/pages/account/mobile/mobile': createBindMobile,
-  '/pages/my/about/pact/pact': createPact,
-  '/pages/my/about/privacy/privacy': createPrivacy,
-  '/pages/my/about/wxtips/wxtips': createWxtips,
-  '/pages/my/problem/problem': createProblem,
-  '/pages/index/info/info': createPosterInfo,
-  '/pages/beglist/info/info': createCardInfo,
-  '/pages/givelist/info/info': createGiveCardInfo,
-  '/pages/index/detail/detail': createDetail,
-  '/pages/index/msg/msg': createMsg,
-  '/pages/index/msg/info/info': createMsgInfo,
-}
+export const screens = {
+  [ROUTES.start]: createStart,
+  [ROUTES.privacyWin]: createPrivacyWin,
+  [ROUTES.home]: createHome,
+  [ROUTES.list]: createList,
+  [ROUTES.login]: createReady,
+  [ROUTES.passwordLogin]: createPasswordLogin,
+  [ROUTES.register]: createRegister,
+  [ROUTES.resetPassword]: createResetPassword,
+  [ROUTES.bindMobile]: createBindMobile,
+  [ROUTES.pact]: createPact,
+  [ROUTES.privacy]: createPrivacy,
+  [ROUTES.wxtips]: createWxtips,
+  [ROUTES.problem]: createProblem,
+  [ROUTES.postDetail]: createPosterInfo,
+  [ROUTES.cardDetail]: createCardInfo,
+  [ROUTES.giveCardDetail]: createGiveCardInfo,
+  [ROUTES.noticeDetail]: createDetail,
+  [ROUTES.messages]: createMsg,
+  [ROUTES.messageDetail]: createMsgInfo,
+} satisfies Partial<Record<Route, ScreenFactory>>

@@ -1,14 +1,15 @@
-import { createConfig } from '../config'
+import { createConfig, ROUTES } from '../config'
 import { createApp } from '../core/app'
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
 import { screens } from '../pages/registry'
 
-export const READY = '/pages/account/ready/ready'
-export const ACCOUNT = '/pages/account/account'
-export const REGISTER = '/pages/account/register/register'
-export const RESET = '/pages/account/password/password'
-export const BINDING = '/pages/account/mobile/mobile'
-export const HOME = '/pages/home/home'
+// Typed as text: tests hand them on wherever any route may go.
+export const READY: string = ROUTES.login
+export const ACCOUNT: string = ROUTES.passwordLogin
+export const REGISTER: string = ROUTES.register
+export const RESET: string = ROUTES.resetPassword
+export const BINDING: string = ROUTES.bindMobile
+export const HOME: string = ROUTES.home
 
 /**
  * The app on the memory platform with the login choices as the only screen (where a lost login

@@ -1,8 +1,6 @@
-import { findRoute } from '../config'
+import { findRoute, ROUTES } from '../config'
 import { parseUrl } from '../core/pageStack'
 import type { Query } from '../core/screen'
-
-export const HOME_ROUTE = '/pages/home/home'
 
 /** How the app opens: the normal start, or the home shell with a linked screen pushed over it. */
 export type LaunchPlan = { kind: 'start'; query: Query } | { kind: 'link'; url: string }
@@ -16,7 +14,7 @@ export function planLaunch(hash: string, search: string, firstPage: string): Lau
   const url = hash.replace(/^#/, '')
   if (url.startsWith('/')) {
     const { route } = parseUrl(url)
-    if (findRoute(route) && route !== firstPage && route !== HOME_ROUTE) return { kind: 'link', url }
+    if (findRoute(route) && route !== firstPage && route !== ROUTES.home) return { kind: 'link', url }
   }
   const query: Query = {}
   const scene = new URLSearchParams(search).get('scene')

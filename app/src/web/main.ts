@@ -1,14 +1,14 @@
 import 'vant/lib/index.css'
 import './styles.css'
 import { createApp as createVueApp } from 'vue'
-import { createConfig } from '../config'
+import { createConfig, ROUTES } from '../config'
 import { createApp } from '../core/app'
 import { screens } from '../pages/registry'
 import App from './App.vue'
 import { resolveAsset } from './assets'
 import { HistorySync } from './historySync'
 import { SHELL } from './inject'
-import { hashOf, HOME_ROUTE, planLaunch, type LaunchPlan } from './launch'
+import { hashOf, planLaunch, type LaunchPlan } from './launch'
 import { createWebPlatform } from './platform'
 import { buildSettingsFrom, resolvePlatformName, type BuildEnv } from './settings'
 
@@ -41,7 +41,7 @@ const stopWatchingLaunch = app.pages.subscribe(() => {
 
 function openLinked(plan: LaunchPlan): void {
   platform.closeSplashscreen()
-  app.pages.reLaunch(HOME_ROUTE)
+  app.pages.reLaunch(ROUTES.home)
   if (plan.kind === 'link') app.pages.navigateTo(plan.url)
 }
 

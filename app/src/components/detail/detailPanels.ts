@@ -1,4 +1,5 @@
 import { computed } from '@vue/reactivity'
+import { ROUTES } from '../../config'
 import type { Envelope } from '../../core/base'
 import type { AppContext } from '../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../core/global'
@@ -7,8 +8,6 @@ import type { Query } from '../../core/screen'
 // What the post detail and the card detail share: the reveal for points, the comment and complaint
 // panels with their three-at-a-time lists, the writing box and the advertisement link.
 
-export const PAY_ROUTE = '/pages/my/pay/pay'
-export const WXTIPS_ROUTE = '/pages/my/about/wxtips/wxtips'
 export const TIPS_TEXT = '《温馨提示》招工应防诈骗，保存证据，注意安全'
 
 export const NOT_REVEALED_COMMENT = '您未查看过用户信息不能发表评论'
@@ -210,7 +209,7 @@ export async function revealContact(ctx: AppContext, options: RevealOptions): Pr
     return
   }
   if (await mint.confirm(rechargeQuestion(res.data?.wantIntegral), '提示', '去充值')) {
-    global.tool.routerTo(PAY_ROUTE, 1000)
+    global.tool.routerTo(ROUTES.pay, 1000)
   }
 }
 
@@ -234,7 +233,7 @@ export function detailLinks(
 ) {
   return {
     openTips() {
-      ctx.global.tool.routerTo(WXTIPS_ROUTE, 10)
+      ctx.global.tool.routerTo(ROUTES.wxtips, 10)
     },
     openAdvert() {
       openAdvert(ctx, state.info?.targetUrl)

@@ -1,7 +1,8 @@
 import { computed } from '@vue/reactivity'
+import { ROUTES } from '../../config'
 import { DEFAULT_HEAD_IMG } from '../../core/global'
 import type { AppContext } from '../../core/context'
-import { CARD_DETAIL, isOne, POST_DETAIL, type PostRow } from '../../core/listing'
+import { isOne, type PostRow } from '../../core/listing'
 import type { ScreenScope } from '../../core/screen'
 
 export const APPROVED_ICON = '/static/images/index/ry.png'
@@ -49,8 +50,8 @@ export function createZgBox(ctx: AppContext, props: Readonly<ZgBoxProps>, _emit:
   function goInfo() {
     const it = item()
     // A card that the home tab lists as a post row opens the card it is.
-    if (isOne(it.isCard)) global.tool.routerTo(CARD_DETAIL + '?id=' + it.id, 10)
-    else global.tool.routerTo(POST_DETAIL + '?id=' + it.id + '&type=' + (props.type ?? '-1'), 10)
+    if (isOne(it.isCard)) global.tool.routerTo(ROUTES.cardDetail + '?id=' + it.id, 10)
+    else global.tool.routerTo(ROUTES.postDetail + '?id=' + it.id + '&type=' + (props.type ?? '-1'), 10)
   }
 
   /** A tap on the address; the row's own tap (the detail) follows as the event bubbles up. */

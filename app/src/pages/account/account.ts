@@ -1,11 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import { limits } from '../../components/sendCode/sendCode'
+import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
-import { HOME_ROUTE } from './start/start'
 import { LOGIN_RELAUNCH_MS } from './ready/ready'
-
-export const REGISTER_ROUTE = '/pages/account/register/register'
-export const RESET_ROUTE = '/pages/account/password/password'
 
 /** Login with the phone number and password of a registered account. */
 export function createPasswordLogin(ctx: AppContext) {
@@ -22,7 +19,7 @@ export function createPasswordLogin(ctx: AppContext) {
     platform.setStorage('phone', phone)
     mint.toast(res.msg ?? '')
     platform.setStorage('uid', res.data)
-    global.tool.reLaunch(HOME_ROUTE, LOGIN_RELAUNCH_MS)
+    global.tool.reLaunch(ROUTES.home, LOGIN_RELAUNCH_MS)
   }
 
   return {
@@ -30,10 +27,10 @@ export function createPasswordLogin(ctx: AppContext) {
     limits,
     login,
     goPassword() {
-      platform.navigateTo(RESET_ROUTE)
+      platform.navigateTo(ROUTES.resetPassword)
     },
     goRegister() {
-      platform.navigateTo(REGISTER_ROUTE)
+      platform.navigateTo(ROUTES.register)
     },
   }
 }

@@ -3,6 +3,7 @@
 // `reach-bottom` property next to `is-update`; a feed tab watches it and loads its next page. The
 // home tab lists one page only and takes no such property.
 import { reactive } from '@vue/reactivity'
+import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
 import type { Query, ScreenScope } from '../../core/screen'
 
@@ -102,7 +103,7 @@ export function createHome(ctx: AppContext, scope: ScreenScope) {
     goRelease(item: PortalType) {
       state.showRelease = false
       // The name goes into the query as it is; the page stack reads it back unchanged.
-      global.tool.routerTo('/pages/release/release?type=' + item.id + '&name=' + item.name, 10)
+      global.tool.routerTo(ROUTES.releasePost + '?type=' + item.id + '&name=' + item.name, 10)
     },
   }
 }

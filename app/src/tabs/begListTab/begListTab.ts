@@ -1,6 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
+import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
-import { asChoice, CARD_DETAIL, readOptions, type Choice, type OptionChoice } from '../../core/listing'
+import { asChoice, readOptions, type Choice, type OptionChoice } from '../../core/listing'
 import { createPagedList, pageFields } from '../../core/paging'
 import type { ScreenScope } from '../../core/screen'
 import { regionText, storedRegion, type RegionChoice } from '../../components/popCity/popCity'
@@ -104,7 +105,7 @@ export function createBegListTab(ctx: AppContext, props: Readonly<FeedTabProps>,
       choose(() => (state.newinfo = groupIndex === 0 ? null : asChoice(entry))),
     /** A row's `click`. */
     goInfo(card: { id: number | string }) {
-      global.tool.routerTo(CARD_DETAIL + '?id=' + card.id, 0)
+      global.tool.routerTo(ROUTES.cardDetail + '?id=' + card.id, 0)
     },
     onLoad() {
       startData()

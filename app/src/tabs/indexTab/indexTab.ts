@@ -1,4 +1,5 @@
 import { computed, reactive, watch } from '@vue/reactivity'
+import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
 import { createLatestGuard } from '../../core/latest'
 import { isOne, preparePost, type PostRow } from '../../core/listing'
@@ -221,7 +222,8 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     /** A cell of the category grid. */
     openCategory(category: PortalCategory) {
       global.tool.routerTo(
-        '/pages/index/list/list?type=' +
+        ROUTES.list +
+          '?type=' +
           category.id +
           '&name=' +
           encodeURIComponent(category.name) +
@@ -232,11 +234,11 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     },
     /** A title of the notice or article line. */
     openNotice(record: TitleRecord) {
-      global.tool.routerTo('/pages/index/detail/detail?id=' + record.id, 0)
+      global.tool.routerTo(ROUTES.noticeDetail + '?id=' + record.id, 0)
     },
     /** A card row's `click` under "招工人". */
     goCard(card: { id: number | string }) {
-      global.tool.routerTo('/pages/beglist/info/info?id=' + card.id, 0)
+      global.tool.routerTo(ROUTES.cardDetail + '?id=' + card.id, 0)
     },
     onLoad() {
       void locate()

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import { createSendCode, limits, sendCodeFields } from '../../../components/sendCode/sendCode'
+import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import type { ScreenScope } from '../../../core/screen'
-import { HOME_ROUTE } from '../start/start'
 import { LOGIN_RELAUNCH_MS } from '../ready/ready'
 
 const asRecord = (value: unknown): Record<string, unknown> =>
@@ -38,7 +38,7 @@ export function createBindMobile(ctx: AppContext, scope: ScreenScope) {
     })
     mint.toast(res.msg ?? '')
     platform.setStorage('uid', res.data)
-    global.tool.reLaunch(HOME_ROUTE, LOGIN_RELAUNCH_MS)
+    global.tool.reLaunch(ROUTES.home, LOGIN_RELAUNCH_MS)
   }
 
   return {

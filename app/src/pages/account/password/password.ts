@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import { createSendCode, limits, sendCodeFields } from '../../../components/sendCode/sendCode'
+import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import type { ScreenScope } from '../../../core/screen'
-import { REGISTER_ROUTE } from '../account'
 
 /** A new password for the account of a phone number, proven by a code sent to that number. */
 export function createResetPassword(ctx: AppContext, scope: ScreenScope) {
@@ -39,7 +39,7 @@ export function createResetPassword(ctx: AppContext, scope: ScreenScope) {
       platform.navigateBack()
     },
     goRegister() {
-      platform.navigateTo(REGISTER_ROUTE)
+      platform.navigateTo(ROUTES.register)
     },
   }
 }

@@ -1,12 +1,9 @@
 import { reactive } from '@vue/reactivity'
+import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import { isEmptyValue } from '../../../core/tools'
 import type { OAuthLoginResult, OAuthUserInfo } from '../../../platform/platform'
-import { PACT_ROUTE } from '../../index/privacyWin/privacyWin'
-import { HOME_ROUTE } from '../start/start'
 
-export const PASSWORD_LOGIN_ROUTE = '/pages/account/account'
-export const BINDING_ROUTE = '/pages/account/mobile/mobile'
 /** A login lands on the home shell this long after its toast. */
 export const LOGIN_RELAUNCH_MS = 500
 
@@ -52,14 +49,14 @@ export function createReady(ctx: AppContext) {
     if (account && !isEmptyValue(account.phone)) {
       mint.toast('授权成功')
       platform.setStorage('uid', account.id)
-      global.tool.reLaunch(HOME_ROUTE, LOGIN_RELAUNCH_MS)
+      global.tool.reLaunch(ROUTES.home, LOGIN_RELAUNCH_MS)
       return
     }
     platform.setStorage('wxid', authResult.openid)
     platform.setStorage('loginType', 1)
     platform.setStorage('userinfo', weChat.user)
     mint.toast('授权成功')
-    global.tool.routerTo(BINDING_ROUTE, 0)
+    global.tool.routerTo(ROUTES.bindMobile, 0)
   }
 
   return {
@@ -69,10 +66,10 @@ export function createReady(ctx: AppContext) {
     },
     /** "手机登录": the tick box does not guard it. */
     goAccount() {
-      platform.navigateTo(PASSWORD_LOGIN_ROUTE)
+      platform.navigateTo(ROUTES.passwordLogin)
     },
     goPact() {
-      global.tool.routerTo(PACT_ROUTE, 0)
+      global.tool.routerTo(ROUTES.pact, 0)
     },
     wxLogin,
   }

@@ -1,9 +1,7 @@
 import { reactive } from '@vue/reactivity'
+import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import type { Query, ScreenScope } from '../../../core/screen'
-
-export const HOME_ROUTE = '/pages/home/home'
-export const PRIVACY_WIN_ROUTE = '/pages/index/privacyWin/privacyWin'
 
 /** A stored consent counts whether it came back as the number 1 or the text "1". */
 export function hasConsented(stored: unknown): boolean {
@@ -20,11 +18,11 @@ export function createStart(ctx: AppContext, scope: ScreenScope) {
     if (config.projectType === 1 && platform.getSystemInfo().platform !== 'android') state.showWin = true
     if (state.showWin && !hasConsented(platform.getStorage('openedPrivacy'))) {
       // The launch image closes by itself over the consent window.
-      platform.navigateTo(PRIVACY_WIN_ROUTE)
+      platform.navigateTo(ROUTES.privacyWin)
       return
     }
     platform.closeSplashscreen()
-    scope.setTimeout(() => platform.reLaunch(HOME_ROUTE), 100)
+    scope.setTimeout(() => platform.reLaunch(ROUTES.home), 100)
   }
 
   return { state, onLoad }

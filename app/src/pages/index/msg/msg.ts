@@ -1,12 +1,9 @@
 import { computed, reactive } from '@vue/reactivity'
+import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import { createLatestGuard } from '../../../core/latest'
 import { createPagedList } from '../../../core/paging'
 import type { ScreenScope } from '../../../core/screen'
-
-export const MSG_INFO_ROUTE = '/pages/index/msg/info/info'
-export const RELEASE_ROUTE = '/pages/my/release/release'
-export const MY_CARD_ROUTE = '/pages/my/card/card'
 
 export const NOTICE_PICTURE = '/static/images/index/tzxx.png'
 export const MESSAGE_PICTURE = '/static/images/index/xxxx.png'
@@ -89,11 +86,11 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
   function goInfo(entry: MsgEntry) {
     switch (Number(entry.type)) {
       case 1:
-        return global.tool.routerTo(MSG_INFO_ROUTE + '?id=' + entry.id, 0)
+        return global.tool.routerTo(ROUTES.messageDetail + '?id=' + entry.id, 0)
       case 2:
-        return global.tool.routerTo(RELEASE_ROUTE, 0)
+        return global.tool.routerTo(ROUTES.myRelease, 0)
       case 3:
-        return global.tool.routerTo(MY_CARD_ROUTE, 0)
+        return global.tool.routerTo(ROUTES.myCard, 0)
     }
   }
 

@@ -1,8 +1,5 @@
+import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
-import { HOME_ROUTE } from '../../account/start/start'
-
-export const PACT_ROUTE = '/pages/my/about/pact/pact'
-export const PRIVACY_ROUTE = '/pages/my/about/privacy/privacy'
 
 /** The consent window's wording; the view lays it out and binds the two links to the handlers. */
 export const privacyTexts = {
@@ -35,14 +32,14 @@ export function createPrivacyWin(ctx: AppContext) {
     state,
     texts: privacyTexts,
     goPact() {
-      platform.navigateTo(PACT_ROUTE)
+      platform.navigateTo(ROUTES.pact)
     },
     goPrivacy() {
-      platform.navigateTo(PRIVACY_ROUTE)
+      platform.navigateTo(ROUTES.privacy)
     },
     agree() {
       platform.setStorage('openedPrivacy', 1)
-      platform.reLaunch(HOME_ROUTE)
+      platform.reLaunch(ROUTES.home)
     },
     disagree() {
       // Where the platform cannot quit, the window simply stays.
