@@ -5,6 +5,15 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history']
+const timers = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame']
+const viewMessage = 'Views reach the platform only through their screen logic or a web/*.ts composable.'
+// esquery's regular expressions cannot hold a slash, hence \x2F.
+const routePattern = '/^\\x2F?pages\\x2F/'
+const routeMessage = "A route path belongs in ROUTES (config.ts); write ROUTES.<name> + '?query' instead."
+const routeLiterals = [
+  { selector: `Literal[value=${routePattern}]`, message: routeMessage },
+  { selector: `TemplateElement[value.raw=${routePattern}]`, message: routeMessage },
+]
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**', 'app/public/**'] },
@@ -41,12 +50,39 @@ export default tseslint.config(
       'vue/prefer-import-from-vue': 'off',
     },
   },
-  // Views bind state and call handlers: no platform, no HTTP, no storage.
+  // Views bind state and call handlers: no platform, no HTTP, no storage, no timers, no page stack.
+  // What the shell's own views need of the browser lives in web/*.ts composables they call.
+  // Type imports are allowed: they name shapes, not services.
   {
-    files: ['app/src/pages/**/*.vue', 'app/src/components/**/*.vue'],
+    files: ['app/src/**/*.vue'],
     rules: {
-      'no-restricted-globals': ['error', ...browserOnly],
-      'no-restricted-imports': ['error', { patterns: ['**/platform/**', '**/web/platform*', '**/core/base*'] }],
+      'no-restricted-globals': ['error', ...browserOnly, ...timers],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform', '**/platform/**', '**/http', '**/storage', '**/core/base', '**/core/pageStack'],
+              allowTypeImports: true,
+              message: viewMessage,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Route paths are written once, in the route table of config.ts; code navigates with ROUTES.
+  // Tests keep their own literal expectations.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/config.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...routeLiterals],
+      'vue/no-restricted-syntax': [
+        'error',
+        ...routeLiterals,
+        { selector: `VLiteral[value=${routePattern}]`, message: routeMessage },
+      ],
     },
   },
 )

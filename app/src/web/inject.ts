@@ -29,3 +29,9 @@ export function useShell(): ShellScope {
 export function usePageScope(): PageScope | undefined {
   return inject(PAGE, undefined)
 }
+
+/** The back action of a screen's title bar: one screen back, as the system's back does. */
+export function useNavigateBack(): () => void {
+  const { platform } = useShell()
+  return () => platform.navigateBack()
+}
