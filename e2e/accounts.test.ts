@@ -167,8 +167,11 @@ describe('accounts', () => {
     await expect.poll(() => pageCount(s)).toBe(1)
     expect(await storedUid(s)).toEqual(expect.any(String))
 
-    // Logged out (storage cleared), the same WeChat identity is now an account with a phone.
-    await s.page.evaluate(() => localStorage.clear())
+    // Logged out (the app's storage cleared, as a logout does), the same WeChat identity is now an
+    // account with a phone. The sheet's own key stays, with the browser's test identities.
+    await s.page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('lizhou:')) localStorage.removeItem(key)
+    })
     await s.page.goto('about:blank')
     const again = await openLoginChoices(s)
     await again.weChatLogin()
@@ -177,6 +180,35 @@ describe('accounts', () => {
     await again.expectOnTop(HOME_ROUTE)
     await expect.poll(() => pageCount(s)).toBe(1)
     expect(await storedUid(s)).toEqual(expect.any(String))
+  })
+
+  it('shows a browser only the test WeChat identities it made itself', async () => {
+    const nickName = '本机身份' + Math.floor(Math.random() * 1e6)
+    const ready = await openLoginChoices(s)
+    await ready.weChatLogin()
+    const sheet = new WeChatSheetModel(s.page)
+    await sheet.createIdentity(nickName)
+    await ready.toast('授权成功').waitFor()
+
+    // Another browser on the same service.
+    const other = await s.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
+    try {
+      const page = await other.newPage()
+      await page.goto(`${s.server.url}/lizhoulw/index.html?platform=android#${READY_ROUTE}`)
+      const theirs = new ReadyScreen(page)
+      await theirs.expectOnTop(READY_ROUTE)
+      await theirs.weChatLogin()
+      const theirSheet = new WeChatSheetModel(page)
+      await theirSheet.root.getByText('还没有测试身份').waitFor()
+      expect(await count(theirSheet.identity(nickName))).toBe(0)
+    } finally {
+      await other.close()
+    }
+
+    await s.page.goto('about:blank')
+    const again = await openLoginChoices(s)
+    await again.weChatLogin()
+    await sheet.identity(nickName).waitFor()
   })
 
   it('WeChat login needs the agreement tick; cancelling the sheet leaves the screen as it was', async () => {

@@ -30,7 +30,7 @@ import { userRoutes } from './modules/user/routes.js'
 import { weChatRoutes } from './modules/weChat/routes.js'
 import { defaultProviders, uploadsDir, type Providers } from './providers/index.js'
 import type { LogLevel, Settings } from './settings.js'
-import { systemClock, type Clock } from './time.js'
+import { systemClock, systemSleep, type Clock, type Sleep } from './time.js'
 
 export interface BuildOptions {
   settings: Settings
@@ -40,6 +40,8 @@ export interface BuildOptions {
   logger?: { level?: LogLevel; stream?: LogDestination }
   /** Where the service reads the time; default the system clock. */
   now?: Clock
+  /** How the service waits (the growing delays of a number's failed logins); default a timer. */
+  sleep?: Sleep
 }
 
 const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
@@ -70,7 +72,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: trustProxyOption(settings.trustProxy),
   })
   const providers = defaultProviders(settings, options.providers ?? {}, { db, log: app.log, now })
-  const deps: AppDeps = { settings, db, providers, now }
+  const deps: AppDeps = { settings, db, providers, now, sleep: options.sleep ?? systemSleep }
+  warnOfStandIns(app, settings)
 
   await app.register(formbody)
   await app.register(multipart, {
@@ -90,6 +93,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   )
   mountGeocoding(app, deps)
   return app
+}
+
+// Said once at every start, as loudly as a log can: with a stand-in, SMS codes can be read from a
+// file and anyone can log in as any test WeChat user of their own making.
+function warnOfStandIns(app: FastifyInstance, settings: Settings): void {
+  const active = [
+    settings.smsGateway === 'dev' ? 'SMS_GATEWAY=dev: codes go to the outbox file, not to phones' : '',
+    settings.weChatProvider === 'dev' ? 'WECHAT_PROVIDER=dev: WeChat logins are test identities anyone can make' : '',
+  ].filter(Boolean)
+  if (active.length > 0) {
+    app.log.warn({ standIns: active }, 'DEVELOPMENT STAND-INS ARE ACTIVE: do not let real users in')
+  }
 }
 
 // A number of proxies means: believe the addresses those hops added, counted from our side.

@@ -1,7 +1,7 @@
 import type { Db } from './db/database.js'
 import type { Providers } from './providers/index.js'
 import type { Settings } from './settings.js'
-import type { Clock } from './time.js'
+import type { Clock, Sleep } from './time.js'
 
 /** What every module is built from. */
 export interface AppDeps {
@@ -9,4 +9,5 @@ export interface AppDeps {
   db: Db
   providers: Providers
   now: Clock
+  sleep: Sleep
 }

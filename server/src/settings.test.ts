@@ -22,6 +22,7 @@ describe('settings', () => {
       smsCodeSecret: '',
       weChatProvider: 'dev',
       weChatDevSecret: '',
+      weChatPictureHost: '',
       gdKey: '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24',
     })
   })
@@ -40,6 +41,7 @@ describe('settings', () => {
       SERVICE_TIME_ZONE: 'Asia/Urumqi',
       UPLOAD_MAX_BYTES: '1048576',
       LOG_LEVEL: 'warn',
+      WECHAT_PICTURE_HOST: 'Pictures.Example.com',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -48,6 +50,7 @@ describe('settings', () => {
       serviceTimeZone: 'Asia/Urumqi',
       uploadMaxBytes: 1048576,
       logLevel: 'warn',
+      weChatPictureHost: 'pictures.example.com',
     })
   })
 
@@ -62,6 +65,7 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes please'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
     ['WECHAT_PROVIDER', 'none'],
+    ['WECHAT_PICTURE_HOST', 'https://pictures.example.com/'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(

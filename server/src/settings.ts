@@ -26,6 +26,10 @@
  *                      signs test identities itself (serves dev/wechat/*)
  *   WECHAT_DEV_SECRET  key of the dev provider's credentials, 16+ chars;   (empty)
  *                      empty: a random key made once, kept in the database
+ *   WECHAT_PICTURE_HOST                                                    (empty)
+ *                      host of the WeChat provider's user pictures: a head
+ *                      picture may be an https address there (beside our
+ *                      uploads, and the dev provider's own picture)
  *   GD_KEY             key the map service's stand-in (GET /v3/geocode/     the app's default
  *                      regeo) accepts: 32 lowercase hexadecimal characters key
  *
@@ -58,6 +62,8 @@ export interface Settings {
   weChatProvider: WeChatProviderName
   /** Empty: the database keeps one. */
   weChatDevSecret: string
+  /** Host name of the provider's user pictures; empty: none outside this service. */
+  weChatPictureHost: string
   /** The key the reverse-geocoding stand-in accepts. */
   gdKey: string
 }
@@ -179,6 +185,15 @@ function schema(base: string) {
       z.enum(weChatProviders, { error: `must be one of ${weChatProviders.join(', ')}` }).default('dev'),
     ),
     WECHAT_DEV_SECRET: secretSetting(),
+    WECHAT_PICTURE_HOST: z.preprocess(
+      unsetIfEmpty,
+      z
+        .string()
+        .trim()
+        .toLowerCase()
+        .regex(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/, { error: 'must be a host name such as pictures.example.com' })
+        .default(''),
+    ),
     GD_KEY: z.preprocess(
       unsetIfEmpty,
       z
@@ -221,6 +236,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsCodeSecret: s.SMS_CODE_SECRET,
     weChatProvider: s.WECHAT_PROVIDER,
     weChatDevSecret: s.WECHAT_DEV_SECRET,
+    weChatPictureHost: s.WECHAT_PICTURE_HOST,
     gdKey: s.GD_KEY,
   }
 }

@@ -42,3 +42,9 @@ export function formatServiceTime(instant: Date | Instant, timeZone: string): st
 export type Clock = () => Date
 
 export const systemClock: Clock = () => new Date()
+
+/** Waits `ms` before resolving. Services wait through their deps, so that a test can record the
+ *  wait instead of sitting through it. */
+export type Sleep = (ms: number) => Promise<void>
+
+export const systemSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))

@@ -16,7 +16,7 @@ import type { AppUser } from '../src/db/schema.js'
 import { createSession, sessionTtlMs } from '../src/modules/session/service.js'
 import { defaultProviders, smsOutboxFile, type Providers } from '../src/providers/index.js'
 import { loadSettings, type Settings } from '../src/settings.js'
-import { systemClock, toInstant, type Clock } from '../src/time.js'
+import { systemClock, systemSleep, toInstant, type Clock, type Sleep } from '../src/time.js'
 
 export interface TestDialect {
   name: DialectName
@@ -124,6 +124,7 @@ export interface TestApp extends TestDatabase {
 
 export interface BuildTestOptions {
   now?: Clock
+  sleep?: Sleep
   providers?: Partial<Providers>
 }
 
@@ -148,6 +149,7 @@ export async function build(
     settings,
     db: base.db,
     now,
+    sleep: options.sleep,
     providers: options.providers,
     logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
   })
@@ -157,6 +159,7 @@ export async function build(
     settings,
     db: base.db,
     now,
+    sleep: options.sleep ?? systemSleep,
     providers: defaultProviders(settings, options.providers ?? {}, { db: base.db, log: app.log, now }),
   }
 

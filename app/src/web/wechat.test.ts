@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createWeChatDevClient, createWeChatLogin, type AuthorizedIdentity } from './wechat'
+import { BROWSER_KEY_ITEM, createWeChatDevClient, createWeChatLogin, type AuthorizedIdentity } from './wechat'
 
 const identity: AuthorizedIdentity = {
   openid: 'o-test-1',
@@ -9,6 +9,15 @@ const identity: AuthorizedIdentity = {
   nickName: '阿明',
   avatarUrl: '/static/images/my/head.png',
   accessToken: 'payload.signature',
+}
+
+/** A browser's local storage. */
+function browserStorage() {
+  const items = new Map<string, string>()
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+  }
 }
 
 // A small HTTP server answering what each test puts under its path.
@@ -37,14 +46,39 @@ afterAll(() => {
 })
 
 describe('the development WeChat client', () => {
-  it('posts the choice as form fields and answers the authorized identity', async () => {
+  const sent = (path: string) => Object.fromEntries(new URLSearchParams(bodies[path]))
+
+  it('posts the choice as form fields with the browser’s key and answers the authorized identity', async () => {
     replies.set('dev/wechat/authorize', { status: 200, body: JSON.stringify({ code: 0, data: identity }) })
-    const client = createWeChatDevClient(root)
+    const client = createWeChatDevClient(root, browserStorage())
     await expect(client.authorize({ nickName: '阿明', avatarUrl: '/a.png' })).resolves.toEqual(identity)
-    expect(Object.fromEntries(new URLSearchParams(bodies['dev/wechat/authorize']))).toEqual({
+    expect(sent('dev/wechat/authorize')).toEqual({
       nickName: '阿明',
       avatarUrl: '/a.png',
+      browserKey: expect.stringMatching(/^[\w-]{43}$/),
     })
+  })
+
+  it('makes the browser’s key once, keeps it in the browser and sends it with every call', async () => {
+    replies.set('dev/wechat/identities', { status: 200, body: JSON.stringify({ code: 0, data: [] }) })
+    replies.set('dev/wechat/authorize', { status: 200, body: JSON.stringify({ code: 0, data: identity }) })
+    const browser = browserStorage()
+    await createWeChatDevClient(root, browser).identities()
+    const key = sent('dev/wechat/identities').browserKey
+    expect(browser.getItem(BROWSER_KEY_ITEM)).toBe(key)
+    // A later page load of the same browser.
+    await createWeChatDevClient(root, browser).authorize({ openid: 'o-test-1' })
+    expect(sent('dev/wechat/authorize')).toEqual({ openid: 'o-test-1', browserKey: key })
+
+    await createWeChatDevClient(root, browserStorage()).identities()
+    expect(sent('dev/wechat/identities').browserKey).not.toBe(key)
+    // No storage at all: still a key, for the life of the page.
+    const client = createWeChatDevClient(root, undefined)
+    await client.identities()
+    const pageKey = sent('dev/wechat/identities').browserKey
+    await client.identities()
+    expect(sent('dev/wechat/identities').browserKey).toBe(pageKey)
+    expect(pageKey).toMatch(/^[\w-]{43}$/)
   })
 
   it.each([
@@ -53,7 +87,7 @@ describe('the development WeChat client', () => {
     ['a reply without a credential', 200, { code: 0, data: { openid: 'o1' } }, '授权结果不完整'],
   ])('rejects %s', async (_case, status, body, message) => {
     replies.set('dev/wechat/authorize', { status, body: typeof body === 'string' ? body : JSON.stringify(body) })
-    await expect(createWeChatDevClient(root).authorize({ openid: 'o1' })).rejects.toThrow(message)
+    await expect(createWeChatDevClient(root, browserStorage()).authorize({ openid: 'o1' })).rejects.toThrow(message)
   })
 })
 

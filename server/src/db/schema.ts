@@ -86,11 +86,14 @@ export interface ServiceSecretTable {
   createdAt: string
 }
 
-export interface WeChatVerificationTable {
-  /** An openid the WeChat provider vouched for, and when: binding trusts it for a while. */
+/** What a WeChat login of a user without a phone hands its client, so that only that client binds. */
+export interface WeChatBindingTicketTable {
+  /** SHA-256 of the ticket, hex. */
+  ticketHash: string
+  /** The identity the provider vouched for at that login. */
   openid: string
   unionId: string | null
-  verifiedAt: string
+  expiresAt: string
 }
 
 /** Test identities of the development WeChat provider. */
@@ -100,6 +103,8 @@ export interface WeChatIdentityTable {
   nickName: string
   avatarUrl: string
   createdAt: string
+  /** SHA-256 of the key of the browser that made it, hex; null for none. */
+  browserKeyHash: string | null
 }
 
 /** An administrative division: a province (level 1, `pid` "0"), a city (2) or a district (3). */
@@ -337,7 +342,7 @@ export interface DB {
   smsCode: SmsCodeTable
   rateLimit: RateLimitTable
   serviceSecret: ServiceSecretTable
-  weChatVerification: WeChatVerificationTable
+  weChatBindingTicket: WeChatBindingTicketTable
   weChatIdentity: WeChatIdentityTable
   region: RegionTable
   banner: BannerTable
@@ -366,6 +371,7 @@ export type PortalType = Selectable<PortalTypeTable>
 export type Upload = Selectable<UploadTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type WeChatIdentity = Selectable<WeChatIdentityTable>
+export type NewWeChatIdentity = Insertable<WeChatIdentityTable>
 export type Region = Selectable<RegionTable>
 export type NewRegion = Insertable<RegionTable>
 export type NewPoster = Insertable<PosterTable>

@@ -133,3 +133,38 @@ export function password(emptyMessage: string, options: { min?: number; max: num
     { message: lengthMessage },
   )
 }
+
+/** Where head pictures may come from besides this service's own uploads. */
+export interface PictureSources {
+  /** Hosts whose https pictures are taken: the outside login provider's. */
+  hosts: readonly string[]
+  /** Paths on this service taken as they are: a provider stand-in's default picture. */
+  paths: readonly string[]
+}
+
+// As the upload endpoint answers a stored picture.
+const UPLOADED_PICTURE = /^\/uploads\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/
+
+/** A head picture, empty or absent (then ''), or one of ours or of `sources`: any other address
+ *  would load in every viewer's browser, a tracker say. */
+export function headImage(sources: PictureSources, message = '头像地址不正确') {
+  return fieldSchema(message, (v) => {
+    if (isAbsent(v)) return ''
+    const t = scalarText(v)
+    if (t === undefined || t.length > 1024) return INVALID
+    if (UPLOADED_PICTURE.test(t) || sources.paths.includes(t)) return t
+    return pictureOfHost(t, sources.hosts) ?? INVALID
+  })
+}
+
+/** The address as a browser reads it, when that is an https picture of one of the hosts. */
+function pictureOfHost(address: string, hosts: readonly string[]): string | undefined {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return undefined
+  }
+  const plain = url.protocol === 'https:' && url.username === '' && url.password === '' && url.port === ''
+  return plain && hosts.includes(url.hostname) ? url.href : undefined
+}

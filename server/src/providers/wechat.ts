@@ -2,6 +2,8 @@
 // credential) and the server asks the provider whether that is true. A real adapter asks WeChat; the
 // development provider signs credentials for its own test identities and checks its signature.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { PictureSources } from '../http/fields.js'
+import type { Settings } from '../settings.js'
 import type { Clock } from '../time.js'
 
 export interface WeChatClaim {
@@ -28,6 +30,17 @@ export interface DevWeChatProvider extends WeChatProvider {
 }
 
 export const DEV_CREDENTIAL_TTL_MS = 10 * 60 * 1000
+
+/** The picture of every test identity of the development provider, on this service. */
+export const DEV_AVATAR_URL = '/static/images/my/head.png'
+
+/** Where the provider's user pictures live: the only outside pictures a head picture may be. */
+export function weChatPictureSources(settings: Pick<Settings, 'weChatProvider' | 'weChatPictureHost'>): PictureSources {
+  return {
+    hosts: settings.weChatPictureHost ? [settings.weChatPictureHost] : [],
+    paths: settings.weChatProvider === 'dev' ? [DEV_AVATAR_URL] : [],
+  }
+}
 
 function sign(payload: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(payload).digest()

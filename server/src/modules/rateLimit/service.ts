@@ -26,14 +26,21 @@ export function serviceDay(bucket: string, now: Date, timeZone: string): RateWin
   return { bucket, key: formatServiceTime(now, timeZone).slice(0, 10), expiresAt: new Date(now.getTime() + 2 * DAY_MS) }
 }
 
+function hitUnder(db: Db, window: RateWindow, limit: number): Promise<number | null> {
+  return addHit(db, { bucket: window.bucket, windowKey: window.key, expiresAt: toInstant(window.expiresAt) }, limit)
+}
+
 /** Counts one event in the window, unless it already holds `limit`: then counts nothing, false. */
 export async function take(db: Db, window: RateWindow, limit: number): Promise<boolean> {
-  const hits = await addHit(
-    db,
-    { bucket: window.bucket, windowKey: window.key, expiresAt: toInstant(window.expiresAt) },
-    limit,
-  )
-  return hits !== null
+  return (await hitUnder(db, window, limit)) !== null
+}
+
+// The counter column holds 32-bit numbers on PostgreSQL.
+const NO_LIMIT = 2 ** 31 - 1
+
+/** Counts one event in the window, without a limit; the count now, this one included. */
+export async function countHit(db: Db, window: RateWindow): Promise<number> {
+  return (await hitUnder(db, window, NO_LIMIT)) ?? NO_LIMIT
 }
 
 /** Undoes one counted event (one that turned out not to count against the limit). */

@@ -40,11 +40,12 @@ describe.each(dialects())('sending SMS codes on $name', (dialect) => {
     expect(t.outbox()).toEqual([])
   })
 
-  it('sends at most one code a minute to a number, whatever it is for', async () => {
+  // The app's countdown allows a new tap 59 seconds after a send; the server must take it.
+  it('sends at most one code per 50 seconds to a number, whatever it is for', async () => {
     const { t, clock } = await setup()
     const tooSoon = { code: 1, msg: '发送太频繁，请稍后再试', data: null }
     expect((await t.inject('consumer/user/getSms', { phone: PHONE, type: '1' })).body).toEqual(SENT)
-    clock.advance(MINUTE - 1)
+    clock.advance(50_000 - 1)
     expect((await t.inject('consumer/poster/getSms', { phone: PHONE })).body).toEqual(tooSoon)
     expect((await t.inject('consumer/poster/getSms', { phone: phoneN(1) })).body).toEqual(SENT)
     clock.advance(1)
@@ -73,6 +74,22 @@ describe.each(dialects())('sending SMS codes on $name', (dialect) => {
     for (let i = 0; i < 50; i++) expect((await send(i, '203.0.113.5')).body).toEqual(SENT)
     expect((await send(50, '203.0.113.5')).body).toEqual({ code: 1, msg: '今日发送次数已达上限', data: null })
     expect((await send(50, '203.0.113.6')).body).toEqual(SENT)
+  })
+
+  // A reset code request tells whether the number has an account, whatever its answer.
+  it('answers at most twenty reset code requests a day from one address; another address still can', async () => {
+    const { t, clock } = await setup()
+    await t.createUser({ phone: PHONE })
+    const ask = (phone: string, ip: string) => t.inject('consumer/user/getSms', { phone, type: '2' }, { ip })
+    for (let i = 0; i < 19; i++) expect((await ask(phoneN(i), '203.0.113.5')).body.msg).toBe('该手机号未注册')
+    expect((await ask(PHONE, '203.0.113.5')).body).toEqual(SENT)
+    for (const phone of [PHONE, phoneN(30)]) {
+      expect((await ask(phone, '203.0.113.5')).body).toEqual({ code: 1, msg: '今日发送次数已达上限', data: null })
+    }
+    expect((await ask(phoneN(30), '203.0.113.6')).body.msg).toBe('该手机号未注册')
+    clock.advance(MINUTE)
+    expect((await ask(PHONE, '203.0.113.6')).body).toEqual(SENT)
+    expect(t.outbox()).toHaveLength(2)
   })
 
   it('sends one code when the same request arrives three times at once', async () => {

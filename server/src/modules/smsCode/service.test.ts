@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock } from '../../../test/helper.js'
-import { DEAD_CODE, sendCode, withVerifiedCode, WRONG_CODE, type CodePurpose } from './service.js'
+import {
+  checkCode,
+  DEAD_CODE,
+  sendCode,
+  withClaimedCode,
+  withVerifiedCode,
+  WRONG_CODE,
+  type CodePurpose,
+} from './service.js'
 
 const PHONE = '13912345678'
 const MINUTE = 60_000
@@ -100,5 +108,30 @@ describe.each(dialects())('SMS codes on $name', (dialect) => {
     ).rejects.toBe(fault)
     expect(await t.db.selectFrom('param').select('key').where('key', '=', 'half-done').execute()).toEqual([])
     await expect(use('register', code)).resolves.toBe('done')
+  })
+
+  it('checks a code without using it up; of two checked claims of one code, only one is saved', async () => {
+    const { t, send, use } = await setup()
+    await send('register')
+    const claim = { phone: PHONE, purpose: 'register' as const, code: t.lastCode(PHONE) }
+    const [first, second] = [await checkCode(t.deps, claim), await checkCode(t.deps, claim)]
+    const saved: string[] = []
+    const outcomes = await Promise.allSettled(
+      [first, second].map((checked, i) => withClaimedCode(t.deps, checked, async () => saved.push(`claim ${i}`))),
+    )
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected'])
+    const refused = outcomes.find((o) => o.status === 'rejected')
+    expect((refused?.reason as Error).message).toBe(DEAD_CODE)
+    expect(saved).toHaveLength(1)
+    await expect(use('register', claim.code)).rejects.toThrow(DEAD_CODE)
+  })
+
+  it('counts a wrong code at the check', async () => {
+    const { t, send } = await setup()
+    await send('verify')
+    const code = t.lastCode(PHONE)
+    const check = (c: string) => checkCode(t.deps, { phone: PHONE, purpose: 'verify', code: c })
+    for (let i = 0; i < 5; i++) await expect(check(otherThan(code))).rejects.toThrow(WRONG_CODE)
+    await expect(check(code)).rejects.toThrow(DEAD_CODE)
   })
 })

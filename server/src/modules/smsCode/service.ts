@@ -1,7 +1,7 @@
 // SMS codes that prove a person holds a phone. A code is 6 random digits, bound to the phone and to
 // what it was sent for, valid for 5 minutes, good once, and dead after 5 wrong tries. Only its keyed
-// hash is stored. Sending is limited per phone (once a minute, 10 a day) and per client address
-// (50 a day).
+// hash is stored. Sending is limited per phone (once per 50 seconds, 10 a day) and per client
+// address (50 a day). Which numbers may get a code for what is the business of the caller.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/database.js'
 import { withTransaction } from '../../db/transaction.js'
@@ -11,7 +11,6 @@ import { smsCodeText } from '../../providers/sms.js'
 import { toInstant } from '../../time.js'
 import { pruneRateLimits, serviceDay, spaced, take } from '../rateLimit/service.js'
 import { configuredSecret } from '../serviceSecret/service.js'
-import { findUserByPhone } from '../user/repository.js'
 import { countWrongTry, deleteCodesExpiredBefore, findLatestCode, insertCode, markUsed } from './repository.js'
 
 /** register: prove a new number; reset: the account's own number; verify: prove any number. */
@@ -19,10 +18,12 @@ export type CodePurpose = 'register' | 'reset' | 'verify'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
-export const RESEND_GAP_MS = 60 * 1000
+// Shorter than the app's 59-second countdown, so that "重新获取" works the moment it shows.
+export const RESEND_GAP_MS = 50 * 1000
 export const DAILY_PER_PHONE = 10
 export const DAILY_PER_ADDRESS = 50
 
+export const CODE_SENT = '验证码已发送'
 export const WRONG_CODE = '验证码错误'
 export const DEAD_CODE = '验证码已失效，请重新获取'
 
@@ -48,9 +49,6 @@ export interface SendRequest {
 
 /** Sends a new code, refusing when a limit is reached. */
 export async function sendCode(deps: AppDeps, { phone, purpose, ip }: SendRequest): Promise<void> {
-  // A reset code goes only to a number that has an account; the others may go to any number, and
-  // the endpoint that takes the code decides what the number may do.
-  if (purpose === 'reset' && !(await findUserByPhone(deps.db, phone))) throw new Refusal('该手机号未注册')
   const now = deps.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashCode(deps, phone, purpose, code)
@@ -79,36 +77,49 @@ export async function sendCode(deps: AppDeps, { phone, purpose, ip }: SendReques
   await deps.providers.sms.send({ phone, code, text: smsCodeText(code) })
 }
 
-type Verdict = 'ok' | 'wrong' | 'dead'
-
-async function useCode(db: Db, phone: string, purpose: CodePurpose, candidate: string, now: Date): Promise<Verdict> {
-  const at = toInstant(now)
-  const row = await findLatestCode(db, phone, purpose)
-  if (!row || row.usedAt !== null || row.attempts >= MAX_WRONG_TRIES || row.expiresAt <= at) return 'dead'
-  const matches = timingSafeEqual(Buffer.from(row.codeHash, 'hex'), Buffer.from(candidate, 'hex'))
-  if (!matches) return (await countWrongTry(db, row.id, MAX_WRONG_TRIES)) ? 'wrong' : 'dead'
-  return (await markUsed(db, row.id, MAX_WRONG_TRIES, at)) ? 'ok' : 'dead'
-}
-
 export interface CodeClaim {
   phone: string
   purpose: CodePurpose
   code: string
 }
 
+/** A code found right and alive, not yet used up. */
+export interface CheckedCode {
+  id: number
+}
+
 /**
- * Uses up the code and runs fn in the same transaction, so the code counts as used only if fn's
- * work is saved: when fn throws, both are undone and the code can be tried again. A wrong code is
- * counted (and kept counted) and refused. Call it outside any transaction.
+ * Checks the code without using it up: a wrong one is counted (and stays counted) and refused, as
+ * is a dead one. The work the code proves then goes through `withClaimedCode`. Checking first lets
+ * a caller spend effort (a password hash, say) only on a request that carries the right code.
  */
-export async function withVerifiedCode<T>(deps: AppDeps, claim: CodeClaim, fn: (trx: Db) => Promise<T>): Promise<T> {
+export async function checkCode(deps: AppDeps, claim: CodeClaim): Promise<CheckedCode> {
   const candidate = await hashCode(deps, claim.phone, claim.purpose, claim.code)
-  const now = deps.now()
-  const outcome = await withTransaction(deps.db, async (trx) => {
-    const verdict = await useCode(trx, claim.phone, claim.purpose, candidate, now)
-    return verdict === 'ok' ? { verdict, value: await fn(trx) } : { verdict }
+  const at = toInstant(deps.now())
+  const row = await findLatestCode(deps.db, claim.phone, claim.purpose)
+  if (!row || row.usedAt !== null || row.attempts >= MAX_WRONG_TRIES || row.expiresAt <= at) {
+    throw new Refusal(DEAD_CODE)
+  }
+  if (!timingSafeEqual(Buffer.from(row.codeHash, 'hex'), Buffer.from(candidate, 'hex'))) {
+    throw new Refusal((await countWrongTry(deps.db, row.id, MAX_WRONG_TRIES)) ? WRONG_CODE : DEAD_CODE)
+  }
+  return { id: row.id }
+}
+
+/**
+ * Uses up a checked code and runs fn in the same transaction, so the code counts as used only if
+ * fn's work is saved: when fn throws, both are undone and the code can be tried again. Of two
+ * requests with the same code only one gets through; the other is refused as a dead code. Call it
+ * outside any transaction.
+ */
+export async function withClaimedCode<T>(deps: AppDeps, code: CheckedCode, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return withTransaction(deps.db, async (trx) => {
+    if (!(await markUsed(trx, code.id, MAX_WRONG_TRIES, toInstant(deps.now())))) throw new Refusal(DEAD_CODE)
+    return fn(trx)
   })
-  if (outcome.verdict === 'wrong') throw new Refusal(WRONG_CODE)
-  if (outcome.verdict === 'dead') throw new Refusal(DEAD_CODE)
-  return outcome.value as T
+}
+
+/** `checkCode`, then `withClaimedCode`: for work that costs nothing much before the code is known good. */
+export async function withVerifiedCode<T>(deps: AppDeps, claim: CodeClaim, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return withClaimedCode(deps, await checkCode(deps, claim), fn)
 }

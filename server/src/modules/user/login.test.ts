@@ -3,6 +3,7 @@ import { login, profileOf, refused, userWithPassword } from '../../../test/accou
 import { build, dialects, testClock } from '../../../test/helper.js'
 import { demoAccounts } from '../../db/seed/demoAccounts.js'
 import { seedDatabase } from '../../db/seed/index.js'
+import { scryptRuns } from './password.js'
 
 const PHONE = '13912345678'
 const OTHER = '13912345679'
@@ -11,8 +12,10 @@ const TOO_MANY = refused('登录失败次数过多，请稍后再试')
 describe.each(dialects())('password login on $name', (dialect) => {
   async function setup() {
     const clock = testClock()
-    const t = await build(dialect, {}, { now: clock.now })
-    return { t, clock }
+    // The waits a number's failures impose, recorded instead of sat through.
+    const waits: number[] = []
+    const t = await build(dialect, {}, { now: clock.now, sleep: async (ms) => void waits.push(ms) })
+    return { t, clock, waits }
   }
 
   it('answers a fresh session token that the service takes as the user, the password as typed', async () => {
@@ -43,7 +46,7 @@ describe.each(dialects())('password login on $name', (dialect) => {
     ['one number', 8, 5, () => PHONE, { phone: OTHER, ip: '203.0.113.5' }],
     ['one address', 34, 30, (i: number) => `1391000${String(i).padStart(4, '0')}`, { phone: PHONE, ip: '203.0.113.6' }],
   ])(
-    'after failures for %s, lets no more tries through for a quarter of an hour',
+    'after failures at %s from an address, lets no more tries through from it for a quarter of an hour',
     async (_case, tries, limit, phoneOf, unaffected) => {
       const { t, clock } = await setup()
       await userWithPassword(t, PHONE, 'secret1')
@@ -62,6 +65,27 @@ describe.each(dialects())('password login on $name', (dialect) => {
       expect((await login(t, PHONE, 'secret1', '203.0.113.5')).body.code).toBe(0)
     },
   )
+
+  // Five wrong tries from each of three addresses: the owner, from an address of their own, still
+  // gets in; every try past the fifth at the number waited longer. An unknown number fares the same.
+  it.each([
+    ['a registered number', PHONE],
+    ['an unknown number', '13912345670'],
+  ])('slows tries at %s from many addresses without locking its owner out', async (_case, target) => {
+    const { t, waits } = await setup()
+    await userWithPassword(t, PHONE, 'secret1')
+    const before = scryptRuns()
+    for (const ip of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+      const replies = await Promise.all(Array.from({ length: 5 }, () => login(t, target, 'wrong-1', ip)))
+      expect(replies.map((r) => r.body.msg)).toEqual(Array(5).fill('账号或密码错误'))
+      expect((await login(t, target, 'wrong-1', ip)).body).toEqual(TOO_MANY)
+    }
+    expect(scryptRuns() - before).toBe(15)
+    expect(waits.sort((a, b) => a - b)).toEqual([1000, 2000, 4000, ...Array(7).fill(8000)])
+
+    expect((await login(t, PHONE, 'secret1', '192.0.2.77')).body.code).toBe(0)
+    expect(waits).toHaveLength(target === PHONE ? 11 : 10)
+  })
 
   it('forgets a number’s failures at a good login', async () => {
     const { t } = await setup()

@@ -1,18 +1,36 @@
 // Passwords are kept as scrypt hashes with a salt of their own: `scrypt$N$r$p$salt$hash`, salt and
-// hash in base64url. The work runs on libuv's thread pool, off the event loop.
+// hash in base64url. The work runs on libuv's thread pool, off the event loop. Each derivation
+// takes 128 MiB for about half a second, so hashing and checking share one small limiter: the
+// process never holds more than a few of them, and a flood of logins or registrations is answered
+// "busy" instead of exhausting memory.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createWorkLimiter } from './workLimiter.js'
 
 const N = 2 ** 17
 const R = 8
 const P = 1
 const KEY_BYTES = 32
 
+/** Shared by every derivation of the process. Two at once keep two of libuv's four threads free
+ *  for file work; the queue holds about eight seconds of work. */
+export const scryptLimiter = createWorkLimiter({ concurrency: 2, queue: 32 })
+
+let derivations = 0
+
+/** How many derivations have started in this process: lets a test see that a request ran none. */
+export function scryptRuns(): number {
+  return derivations
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; Node's default ceiling of 32 MiB is below that for N = 2^17.
   const options: ScryptOptions = { N: n, r, p, maxmem: 2 * 128 * n * r }
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+  return scryptLimiter.run(() => {
+    derivations += 1
+    return new Promise((resolve, reject) =>
+      scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  })
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -38,12 +56,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
-let decoy: Promise<string> | undefined
+// A stored hash of no password at all: checking against it costs one derivation, like a real one.
+const decoy = ['scrypt', N, R, P, randomBytes(16), randomBytes(KEY_BYTES)]
+  .map((part) => (Buffer.isBuffer(part) ? part.toString('base64url') : part))
+  .join('$')
 
 /** Spends the time of one verification, for a phone without a password: the reply then takes as
  *  long as for a wrong password, and tells nothing of which numbers have accounts. */
 export async function verifyNothing(password: string): Promise<false> {
-  decoy ??= hashPassword(randomBytes(12).toString('base64url'))
-  await verifyPassword(password, await decoy)
+  await verifyPassword(password, decoy)
   return false
 }

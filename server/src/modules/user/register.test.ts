@@ -42,10 +42,22 @@ describe.each(dialects())('registration on $name', (dialect) => {
   ])('refuses %s', async (_case, change, msg) => {
     const t = await build(dialect)
     await t.createUser({ phone: '13800000001' })
-    const code = await requestCode(t, PHONE, 'consumer/user/getSms', '1')
+    // The code goes to the number registered, when it is one.
+    const to = 'phone' in change && /^1\d{10}$/.test(change.phone) ? change.phone : PHONE
+    const code = await requestCode(t, to, 'consumer/user/getSms', '1')
     const fields = { phone: PHONE, password: 'secret1', code, invitation: '', ...change }
     expect((await t.inject('consumer/user/register', fields)).body).toEqual(refused(msg))
     expect(await t.db.selectFrom('appUser').select('phone').execute()).toEqual([{ phone: '13800000001' }])
+  })
+
+  // Only the holder of the number gets as far as "taken": a code is checked first.
+  it('tells a caller without the number’s code nothing of whether it is registered', async () => {
+    const t = await build(dialect)
+    await t.createUser({ phone: '13800000001' })
+    for (const phone of ['13800000001', PHONE]) {
+      const reply = await t.inject('consumer/user/register', { phone, password: 'secret1', code: '123456' })
+      expect(reply.body).toEqual(refused('验证码已失效，请重新获取'))
+    }
   })
 
   it.runIf(dialect.name === 'postgres')('makes one account of registrations of a number arriving at once', async () => {

@@ -46,7 +46,7 @@ describe.each(dialects())('password reset, profile and logout on $name', (dialec
   })
 
   it.each([
-    ['a number without an account', { phone: '13912345679' }, '该手机号未注册'],
+    ['a number other than the code’s', { phone: '13912345679' }, '验证码已失效，请重新获取'],
     ['a wrong code', { code: 'x00000' }, '验证码错误'],
     ['a password of 5 characters', { newPassword: '12345' }, '密码长度为6-20位'],
   ])('refuses a reset with %s', async (_case, change, msg) => {

@@ -1,14 +1,25 @@
 import type { AppDeps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
-import { optionalText, password, phoneNumber, text } from '../../http/fields.js'
+import { intOneOf, optionalText, password, phoneNumber, text } from '../../http/fields.js'
 import { route } from '../../http/route.js'
-import { login, logout, profile, register, resetPassword } from './service.js'
+import { CODE_SENT } from '../smsCode/service.js'
+import { login, logout, profile, register, resetPassword, sendAccountCode } from './service.js'
 
 const newPassword = () => password('密码不能为空', { min: 6, max: 20, lengthMessage: '密码长度为6-20位' })
 const smsCode = () => text('验证码不能为空', { max: 16, maxMessage: '验证码错误' })
 
 export function userRoutes(deps: AppDeps) {
   return [
+    // The code of a registration (type 1) or of a password reset or change (type 2).
+    route({
+      path: 'consumer/user/getSms',
+      auth: 'optional',
+      fields: { phone: phoneNumber(), type: intOneOf([1, 2], '验证码类型不正确') },
+      async handle({ phone, type }, { request }) {
+        await sendAccountCode(deps, { phone, purpose: type === 1 ? 'register' : 'reset', ip: request.ip })
+        return ok(null, CODE_SENT)
+      },
+    }),
     route({
       path: 'consumer/user/register',
       auth: 'optional',

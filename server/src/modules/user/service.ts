@@ -1,4 +1,6 @@
 // Accounts: registration with an SMS code, password login, password reset, the profile and logout.
+// A request that would hash a password proves its SMS code (and every other condition) first, so
+// only a request that will succeed spends the hashing.
 import { isUniqueViolation } from '../../db/constraints.js'
 import type { Db } from '../../db/database.js'
 import type { AppDeps } from '../../deps.js'
@@ -6,9 +8,9 @@ import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
 import { pointsSummary } from '../points/service.js'
-import { fixedWindow, forget, giveBack, take, type RateWindow } from '../rateLimit/service.js'
+import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
 import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
-import { withVerifiedCode } from '../smsCode/service.js'
+import { checkCode, sendCode, withClaimedCode } from '../smsCode/service.js'
 import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
 import { hashPassword, verifyNothing, verifyPassword } from './password.js'
 import { findProfileRow, findUserByPhone, findUserIdByInviteCode, insertUser, setPasswordHash } from './repository.js'
@@ -19,8 +21,17 @@ const BAD_LOGIN = '账号或密码错误'
 const TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试'
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000
-export const LOGIN_FAILURES_PER_PHONE = 5
+/** Wrong tries at one number from one address in a window; then that address may try it no more. */
+export const LOGIN_FAILURES_PER_PAIR = 5
+/** Wrong tries from one address in a window, at any numbers. */
 export const LOGIN_FAILURES_PER_ADDRESS = 30
+/** Tries at one number from anywhere in a window before each further one waits. The number is
+ *  never refused for them: its owner, from an address of their own, still gets in. */
+export const LOGIN_FREE_TRIES_PER_PHONE = 5
+export const LOGIN_DELAY_MAX_MS = 8000
+
+/** Daily answers per address to "has this number an account?" (a reset code request). */
+export const ACCOUNT_PROBES_PER_ADDRESS = 20
 
 export function startSession(deps: AppDeps, db: Db, userId: number): Promise<string> {
   return createSession(db, userId, sessionTtlMs(deps.settings.sessionTtlDays), deps.now())
@@ -65,6 +76,7 @@ export interface Registration {
 
 export async function register(deps: AppDeps, r: Registration): Promise<number> {
   const { db } = deps
+  const code = await checkCode(deps, { phone: r.phone, purpose: 'register', code: r.code })
   if (await findUserByPhone(db, r.phone)) throw new Refusal(PHONE_TAKEN)
   let inviterId: number | undefined
   if (r.invitation !== '') {
@@ -73,7 +85,7 @@ export async function register(deps: AppDeps, r: Registration): Promise<number> 
   }
   const passwordHash = await hashPassword(r.password)
   try {
-    return await withVerifiedCode(deps, { phone: r.phone, purpose: 'register', code: r.code }, (trx) =>
+    return await withClaimedCode(deps, code, (trx) =>
       createAccount(deps, trx, { phone: r.phone, passwordHash, inviterId }),
     )
   } catch (err) {
@@ -83,6 +95,38 @@ export async function register(deps: AppDeps, r: Registration): Promise<number> 
   }
 }
 
+export interface AccountCodeRequest {
+  phone: string
+  purpose: 'register' | 'reset'
+  /** The client's address, for the daily caps per address. */
+  ip: string
+}
+
+/** Sends the code of a registration (to any number) or of a reset (only to a number with an account). */
+export async function sendAccountCode(deps: AppDeps, { phone, purpose, ip }: AccountCodeRequest): Promise<void> {
+  if (purpose === 'reset') {
+    // Whatever the answer, it tells whether the number has an account: each one counts, before
+    // the account is looked up, and a refused send does not give it back.
+    const probes = serviceDay(`probe:ip:${ip}`, deps.now(), deps.settings.serviceTimeZone)
+    if (!(await take(deps.db, probes, ACCOUNT_PROBES_PER_ADDRESS))) throw new Refusal('今日发送次数已达上限')
+    if (!(await findUserByPhone(deps.db, phone))) throw new Refusal(PHONE_UNKNOWN)
+  }
+  await sendCode(deps, { phone, purpose, ip })
+}
+
+/** The account of a number, for the modules that bind to it. */
+export async function accountByPhone(db: Db, phone: string) {
+  const user = await findUserByPhone(db, phone)
+  return user && { id: user.id, weChatOpenId: user.weChatOpenId }
+}
+
+/** How long a try at a number waits after `earlier` tries at it in the window: nothing for the
+ *  first few, then a second, doubling up to a ceiling. */
+export function loginDelayMs(earlier: number): number {
+  const over = earlier - LOGIN_FREE_TRIES_PER_PHONE
+  return over < 0 ? 0 : Math.min(1000 * 2 ** over, LOGIN_DELAY_MAX_MS)
+}
+
 /** Logs in with phone and password; the new session's token. */
 export async function login(
   deps: AppDeps,
@@ -90,27 +134,37 @@ export async function login(
 ): Promise<string> {
   const { db } = deps
   const now = deps.now()
-  const byPhone = fixedWindow(`login:phone:${phone}`, LOGIN_WINDOW_MS, now)
+  const byPair = fixedWindow(`login:pair:${phone}:${ip}`, LOGIN_WINDOW_MS, now)
   const byAddress = fixedWindow(`login:ip:${ip}`, LOGIN_WINDOW_MS, now)
+  const byPhone = fixedWindow(`login:phone:${phone}`, LOGIN_WINDOW_MS, now)
   // Each try is counted before the password is checked, so that a burst of tries at once cannot
-  // all pass the limit; a good one is taken back afterwards.
-  if (!(await take(db, byPhone, LOGIN_FAILURES_PER_PHONE))) throw new Refusal(TOO_MANY_LOGINS)
+  // all pass a limit; a good one is taken back afterwards. Unknown numbers count like known ones.
+  if (!(await take(db, byPair, LOGIN_FAILURES_PER_PAIR))) throw new Refusal(TOO_MANY_LOGINS)
   if (!(await take(db, byAddress, LOGIN_FAILURES_PER_ADDRESS))) {
-    await giveBack(db, byPhone)
+    await giveBack(db, byPair)
     throw new Refusal(TOO_MANY_LOGINS)
   }
+  const delay = loginDelayMs((await countHit(db, byPhone)) - 1)
+  if (delay > 0) await deps.sleep(delay)
 
-  const user = await findUserByPhone(db, phone)
-  const good = user?.passwordHash ? await verifyPassword(password, user.passwordHash) : await verifyNothing(password)
-  if (!user || !good) throw new Refusal(BAD_LOGIN)
+  const userId = await passwordOwner(db, phone, password).catch(async (err: unknown) => {
+    // Not checked (the service was too busy, say): not a try.
+    for (const window of [byPair, byAddress, byPhone]) await giveBack(db, window)
+    throw err
+  })
+  if (userId === undefined) throw new Refusal(BAD_LOGIN)
 
-  await forgetTries(db, byPhone, byAddress)
-  return startSession(deps, db, user.id)
-}
-
-async function forgetTries(db: Db, byPhone: RateWindow, byAddress: RateWindow): Promise<void> {
+  await forget(db, byPair)
   await forget(db, byPhone)
   await giveBack(db, byAddress)
+  return startSession(deps, db, userId)
+}
+
+/** The account whose password this is; the same work for a number without one. */
+async function passwordOwner(db: Db, phone: string, password: string): Promise<number | undefined> {
+  const user = await findUserByPhone(db, phone)
+  const good = user?.passwordHash ? await verifyPassword(password, user.passwordHash) : await verifyNothing(password)
+  return user && good ? user.id : undefined
 }
 
 export interface PasswordReset {
@@ -122,10 +176,11 @@ export interface PasswordReset {
 /** Sets a new password after a reset code; ends the account's other sessions (all of them unless
  *  the caller is logged in as that account). */
 export async function resetPassword(deps: AppDeps, r: PasswordReset, caller: SessionInfo | null): Promise<void> {
+  const code = await checkCode(deps, { phone: r.phone, purpose: 'reset', code: r.code })
   const user = await findUserByPhone(deps.db, r.phone)
   if (!user) throw new Refusal(PHONE_UNKNOWN)
   const passwordHash = await hashPassword(r.newPassword)
-  await withVerifiedCode(deps, { phone: r.phone, purpose: 'reset', code: r.code }, async (trx) => {
+  await withClaimedCode(deps, code, async (trx) => {
     const now = deps.now()
     await setPasswordHash(trx, user.id, passwordHash, toInstant(now))
     const keep = caller?.userId === user.id ? caller.sessionId : undefined

@@ -1,30 +1,38 @@
 import type { Db } from '../../db/database.js'
-import type { WeChatIdentity } from '../../db/schema.js'
+import type { NewWeChatIdentity } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
-export async function recordVerification(db: Db, openid: string, unionId: string | null, now: Instant): Promise<void> {
-  await db
-    .insertInto('weChatVerification')
-    .values({ openid, unionId, verifiedAt: now })
-    .onConflict((oc) => oc.column('openid').doUpdateSet({ unionId, verifiedAt: now }))
-    .execute()
+export async function insertTicket(
+  db: Db,
+  row: { ticketHash: string; openid: string; unionId: string | null; expiresAt: Instant },
+): Promise<void> {
+  await db.insertInto('weChatBindingTicket').values(row).execute()
 }
 
-export async function findVerification(db: Db, openid: string, since: Instant) {
+/** The identity of a ticket that is still alive and was handed out for that openid. */
+export async function findLiveTicket(db: Db, ticketHash: string, openid: string, now: Instant) {
   return db
-    .selectFrom('weChatVerification')
+    .selectFrom('weChatBindingTicket')
     .select(['openid', 'unionId'])
+    .where('ticketHash', '=', ticketHash)
     .where('openid', '=', openid)
-    .where('verifiedAt', '>', since)
+    .where('expiresAt', '>', now)
     .executeTakeFirst()
 }
 
-export async function deleteVerification(db: Db, openid: string): Promise<void> {
-  await db.deleteFrom('weChatVerification').where('openid', '=', openid).execute()
+/** Deletes the ticket if it is still alive; false when another request used it first or it died. */
+export async function useTicket(db: Db, ticketHash: string, openid: string, now: Instant): Promise<boolean> {
+  const result = await db
+    .deleteFrom('weChatBindingTicket')
+    .where('ticketHash', '=', ticketHash)
+    .where('openid', '=', openid)
+    .where('expiresAt', '>', now)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows) === 1
 }
 
-export async function deleteVerificationsBefore(db: Db, before: Instant): Promise<void> {
-  await db.deleteFrom('weChatVerification').where('verifiedAt', '<=', before).execute()
+export async function deleteTicketsExpiredBy(db: Db, now: Instant): Promise<void> {
+  await db.deleteFrom('weChatBindingTicket').where('expiresAt', '<=', now).execute()
 }
 
 /** The account bound to the WeChat user: by openid, or by unionId when there is one. */
@@ -54,22 +62,26 @@ export async function bindWeChat(
     .execute()
 }
 
-export async function insertIdentity(db: Db, identity: WeChatIdentity): Promise<void> {
+export async function insertIdentity(db: Db, identity: NewWeChatIdentity): Promise<void> {
   await db.insertInto('weChatIdentity').values(identity).execute()
 }
 
-export async function findIdentity(db: Db, openid: string) {
+/** The test identity, if the browser of that key made it. */
+export async function findIdentity(db: Db, openid: string, browserKeyHash: string) {
   return db
     .selectFrom('weChatIdentity')
     .select(['openid', 'unionId', 'nickName', 'avatarUrl'])
     .where('openid', '=', openid)
+    .where('browserKeyHash', '=', browserKeyHash)
     .executeTakeFirst()
 }
 
-export async function listIdentities(db: Db, limit: number) {
+/** The newest test identities the browser of that key made. */
+export async function listIdentities(db: Db, browserKeyHash: string, limit: number) {
   return db
     .selectFrom('weChatIdentity')
     .select(['openid', 'unionId', 'nickName', 'avatarUrl'])
+    .where('browserKeyHash', '=', browserKeyHash)
     .orderBy('createdAt', 'desc')
     .orderBy('openid')
     .limit(limit)

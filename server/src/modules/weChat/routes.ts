@@ -1,14 +1,13 @@
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../http/envelope.js'
-import { optionalText, phoneNumber, text } from '../../http/fields.js'
+import { headImage, optionalText, phoneNumber, text } from '../../http/fields.js'
 import { route, type Route } from '../../http/route.js'
-import { canIssue } from '../../providers/wechat.js'
-import { bindPhone, devAuthorize, devIdentities, weChatLogin } from './service.js'
-
-const AUTH_FAILED = '微信授权失败，请重试'
+import { canIssue, weChatPictureSources } from '../../providers/wechat.js'
+import { AUTH_FAILED, bindPhone, devAuthorize, devIdentities, LOGIN_EXPIRED, weChatLogin } from './service.js'
 
 export function weChatRoutes(deps: AppDeps): Route[] {
+  const pictures = weChatPictureSources(deps.settings)
   const routes = [
     route({
       path: 'consumer/user/weChatRegister',
@@ -22,16 +21,17 @@ export function weChatRoutes(deps: AppDeps): Route[] {
         return ok(await weChatLogin(deps, { openid: weChatCode, unionId, accessToken }), '授权成功')
       },
     }),
-    // `unionId` and `loginType` are sent by the app too; the server uses the unionId it verified.
+    // `unionId` and `loginType` are sent by the app too; the server uses the identity of the ticket.
     route({
       path: 'consumer/user/binding',
       auth: 'optional',
       fields: {
-        weChatCode: text('微信授权已过期，请重新登录', { max: 128 }),
+        weChatCode: text(LOGIN_EXPIRED, { max: 128 }),
+        bindTicket: text(LOGIN_EXPIRED, { max: 128 }),
         phone: phoneNumber(),
         code: text('验证码不能为空', { max: 16, maxMessage: '验证码错误' }),
         showName: optionalText({ max: 64, message: '昵称太长' }),
-        headImg: optionalText({ max: 1024, message: '头像地址太长' }),
+        headImg: headImage(pictures),
       },
       async handle(fields) {
         return ok(await bindPhone(deps, { ...fields, openid: fields.weChatCode }), '绑定成功')
@@ -44,25 +44,28 @@ export function weChatRoutes(deps: AppDeps): Route[] {
 }
 
 function devRoutes(deps: AppDeps): Route[] {
+  // The web sheet's own random key: only the browser that made an identity sees and uses it.
+  const browserKey = () => text('测试身份密钥不正确', { max: 128 })
   return [
     route({
       path: 'dev/wechat/identities',
       auth: 'optional',
-      fields: {},
-      handle: async () => ok(await devIdentities(deps)),
+      fields: { browserKey: browserKey() },
+      handle: async ({ browserKey }) => ok(await devIdentities(deps, browserKey)),
     }),
     route({
       path: 'dev/wechat/authorize',
       auth: 'optional',
       fields: {
+        browserKey: browserKey(),
         openid: optionalText({ max: 128, message: '微信身份不存在' }),
         nickName: optionalText({ max: 32, message: '昵称不能超过32个字' }),
-        avatarUrl: optionalText({ max: 1024, message: '头像地址太长' }),
+        avatarUrl: headImage(weChatPictureSources(deps.settings)),
       },
-      async handle({ openid, nickName, avatarUrl }) {
-        if (openid) return ok(await devAuthorize(deps, { openid }))
+      async handle({ browserKey, openid, nickName, avatarUrl }) {
+        if (openid) return ok(await devAuthorize(deps, { browserKey, openid }))
         if (!nickName) throw new Refusal('请输入微信昵称')
-        return ok(await devAuthorize(deps, { nickName, avatarUrl }))
+        return ok(await devAuthorize(deps, { browserKey, nickName, avatarUrl }))
       },
     }),
   ]

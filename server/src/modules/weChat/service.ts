@@ -1,49 +1,65 @@
-// WeChat login: the provider vouches for the openid; an account bound to it is logged in at once,
-// otherwise the app goes on to bind a phone number, which the server allows only for an openid it
-// verified itself a short while before.
-import { randomBytes } from 'node:crypto'
+// WeChat login: the provider vouches for the openid; an account bound to it is logged in at once.
+// Otherwise the client that completed the login gets a binding ticket (random, short-lived, good
+// once, kept here only as its hash), and binding a phone needs that ticket: knowing another
+// person's openid is not enough to bind one's own phone to their WeChat login.
+import { createHash, randomBytes } from 'node:crypto'
 import { isUniqueViolation } from '../../db/constraints.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
-import { canIssue, type WeChatClaim } from '../../providers/wechat.js'
+import { canIssue, DEV_AVATAR_URL, type WeChatClaim } from '../../providers/wechat.js'
 import { toInstant } from '../../time.js'
 import { withVerifiedCode } from '../smsCode/service.js'
-import { findUserByPhone } from '../user/repository.js'
-import { createAccount, startSession } from '../user/service.js'
+import { accountByPhone, createAccount, startSession } from '../user/service.js'
 import {
   bindWeChat,
-  deleteVerification,
-  deleteVerificationsBefore,
+  deleteTicketsExpiredBy,
   findBoundUser,
   findIdentity,
-  findVerification,
+  findLiveTicket,
   insertIdentity,
+  insertTicket,
   listIdentities,
-  recordVerification,
+  useTicket,
 } from './repository.js'
 
-/** How long binding trusts an openid the provider vouched for. */
-export const VERIFIED_FOR_MS = 30 * 60 * 1000
+/** How long the client of a WeChat login may take to bind a phone. */
+export const BINDING_TICKET_TTL_MS = 20 * 60 * 1000
+
+export const AUTH_FAILED = '微信授权失败，请重试'
+export const LOGIN_EXPIRED = '微信授权已过期，请重新登录'
 
 const orNull = (unionId: string) => (unionId === '' ? null : unionId)
 
-/** What the login choices screen reads: a session token and the phone of a bound account, or two
- *  empty texts when the WeChat user has no account with a phone yet. */
-export async function weChatLogin(deps: AppDeps, claim: WeChatClaim): Promise<{ id: string; phone: string }> {
-  const proof = await deps.providers.weChat.verify(claim)
-  if (!proof) throw new Refusal('微信授权失败，请重试')
-  const now = deps.now()
-  const unionId = orNull(proof.unionId)
-  await recordVerification(deps.db, proof.openid, unionId, toInstant(now))
-  await deleteVerificationsBefore(deps.db, toInstant(new Date(now.getTime() - VERIFIED_FOR_MS)))
+// Tickets and browser keys are random and long: a plain digest keeps a copy of the table useless.
+const digest = (secret: string) => createHash('sha256').update(secret).digest('hex')
 
+/** What the login choices screen reads: a session token and the phone of a bound account; or, when
+ *  the WeChat user has no account with a phone yet, two empty texts and the binding ticket. */
+export type WeChatLoginResult = { id: string; phone: string } | { id: ''; phone: ''; bindTicket: string }
+
+export async function weChatLogin(deps: AppDeps, claim: WeChatClaim): Promise<WeChatLoginResult> {
+  const proof = await deps.providers.weChat.verify(claim)
+  if (!proof) throw new Refusal(AUTH_FAILED)
+  const unionId = orNull(proof.unionId)
   const user = await findBoundUser(deps.db, proof.openid, unionId)
-  if (!user?.phone) return { id: '', phone: '' }
-  return { id: await startSession(deps, deps.db, user.id), phone: user.phone }
+  if (user?.phone) return { id: await startSession(deps, deps.db, user.id), phone: user.phone }
+
+  const ticket = randomBytes(32).toString('base64url')
+  const now = deps.now()
+  await deleteTicketsExpiredBy(deps.db, toInstant(now))
+  await insertTicket(deps.db, {
+    ticketHash: digest(ticket),
+    openid: proof.openid,
+    unionId,
+    expiresAt: toInstant(new Date(now.getTime() + BINDING_TICKET_TTL_MS)),
+  })
+  return { id: '', phone: '', bindTicket: ticket }
 }
 
 export interface Binding {
   openid: string
+  /** The ticket the WeChat login handed this client. */
+  bindTicket: string
   phone: string
   code: string
   showName: string
@@ -53,16 +69,18 @@ export interface Binding {
 /** Binds the phone to the WeChat user (creating the account when the phone has none) and logs in;
  *  the new session's token. */
 export async function bindPhone(deps: AppDeps, b: Binding): Promise<string> {
-  const since = toInstant(new Date(deps.now().getTime() - VERIFIED_FOR_MS))
-  const verified = await findVerification(deps.db, b.openid, since)
-  if (!verified) throw new Refusal('微信授权已过期，请重新登录')
-  const ids = { openid: verified.openid, unionId: verified.unionId }
+  const ticketHash = digest(b.bindTicket)
+  const ticket = await findLiveTicket(deps.db, ticketHash, b.openid, toInstant(deps.now()))
+  if (!ticket) throw new Refusal(LOGIN_EXPIRED)
+  const ids = { openid: ticket.openid, unionId: ticket.unionId }
 
   try {
     return await withVerifiedCode(deps, { phone: b.phone, purpose: 'verify', code: b.code }, async (trx) => {
       const now = toInstant(deps.now())
+      // Used up with the binding: of two bindings with one ticket, only one is saved.
+      if (!(await useTicket(trx, ticketHash, ids.openid, now))) throw new Refusal(LOGIN_EXPIRED)
       const bound = await findBoundUser(trx, ids.openid, ids.unionId)
-      const owner = await findUserByPhone(trx, b.phone)
+      const owner = await accountByPhone(trx, b.phone)
       if (bound && bound.id !== owner?.id) throw new Refusal('该微信账号已绑定其他手机号')
       let userId: number
       if (owner) {
@@ -78,12 +96,11 @@ export async function bindPhone(deps: AppDeps, b: Binding): Promise<string> {
           weChatUnionId: ids.unionId ?? undefined,
         })
       }
-      await deleteVerification(trx, ids.openid)
       return startSession(deps, trx, userId)
     })
   } catch (err) {
     // Another binding or registration of the same number or WeChat user got in first; nothing was
-    // saved, and the same code works on a second try.
+    // saved, and the same code and ticket work on a second try.
     if (
       isUniqueViolation(err, 'app_user', 'phone') ||
       isUniqueViolation(err, 'app_user', 'we_chat_open_id') ||
@@ -96,35 +113,48 @@ export async function bindPhone(deps: AppDeps, b: Binding): Promise<string> {
 }
 
 // The development provider's side: test identities a person picks or creates in the app's WeChat
-// sheet, each handed out with a fresh signed credential.
+// sheet, each handed out with a fresh signed credential. An identity belongs to the browser that
+// made it: the sheet keeps a random key of its own, and only that key lists or uses the identity.
 
 export const DEV_IDENTITIES_SHOWN = 20
 
-export async function devIdentities(deps: AppDeps) {
-  return listIdentities(deps.db, DEV_IDENTITIES_SHOWN)
+const BROWSER_KEY = /^[A-Za-z0-9_-]{32,128}$/
+
+function browserKeyHash(browserKey: string): string {
+  if (!BROWSER_KEY.test(browserKey)) throw new Refusal('测试身份密钥不正确')
+  return digest(browserKey)
+}
+
+/** The test identities of the browser with that key, newest first. */
+export async function devIdentities(deps: AppDeps, browserKey: string) {
+  return listIdentities(deps.db, browserKeyHash(browserKey), DEV_IDENTITIES_SHOWN)
 }
 
 function randomId(prefix: string): string {
   return prefix + randomBytes(21).toString('base64url').slice(0, 27)
 }
 
-export type DevAuthorization = { openid: string } | { nickName: string; avatarUrl: string }
+export type DevAuthorization = { browserKey: string } & (
+  { openid: string } | { nickName: string; /** Empty: the provider's own picture. */ avatarUrl: string }
+)
 
 export async function devAuthorize(deps: AppDeps, request: DevAuthorization) {
   const provider = deps.providers.weChat
   if (!canIssue(provider)) throw new Refusal('微信登录暂不可用')
+  const keyHash = browserKeyHash(request.browserKey)
   let identity
   if ('openid' in request) {
-    identity = await findIdentity(deps.db, request.openid)
+    // Another browser's identity is answered as if there were none.
+    identity = await findIdentity(deps.db, request.openid, keyHash)
     if (!identity) throw new Refusal('微信身份不存在')
   } else {
     identity = {
       openid: randomId('o'),
       unionId: randomId('u'),
       nickName: request.nickName,
-      avatarUrl: request.avatarUrl,
+      avatarUrl: request.avatarUrl || DEV_AVATAR_URL,
     }
-    await insertIdentity(deps.db, { ...identity, createdAt: toInstant(deps.now()) })
+    await insertIdentity(deps.db, { ...identity, browserKeyHash: keyHash, createdAt: toInstant(deps.now()) })
   }
   const accessToken = await provider.issue({ openid: identity.openid, unionId: identity.unionId })
   return { ...identity, accessToken }

@@ -33,7 +33,11 @@ describe('phone binding', () => {
     const { platform, routes, toastTexts } = opened
     platform.oauthLoginResult = { authResult: { openid: 'oNew', access_token: 'cred' } }
     platform.oauthUserInfoResult = { nickName: '阿明', avatarUrl: 'https://wx.test/a.png', unionId: 'uNew' }
-    platform.http.on('consumer/user/weChatRegister', { code: 0, msg: '授权成功', data: { id: '', phone: '' } })
+    platform.http.on('consumer/user/weChatRegister', {
+      code: 0,
+      msg: '授权成功',
+      data: { id: '', phone: '', bindTicket: 'ticket-1' },
+    })
     platform.http.on('consumer/user/binding', { code: 0, msg: '绑定成功', data: 'session-token-3' })
     void opened.top<ReadyScreen>().wxLogin()
     await flush()
@@ -53,6 +57,7 @@ describe('phone binding', () => {
         headImg: 'https://wx.test/a.png',
         loginType: 1,
         unionId: 'uNew',
+        bindTicket: 'ticket-1',
         userId: '',
       },
     ])
@@ -65,11 +70,15 @@ describe('phone binding', () => {
   })
 
   it.each([
-    ['no stored WeChat login', {}, { weChatCode: '', showName: '', headImg: '', loginType: '', unionId: '' }],
+    [
+      'no stored WeChat login',
+      {},
+      { weChatCode: '', showName: '', headImg: '', loginType: '', unionId: '', bindTicket: '' },
+    ],
     [
       'a record without unionId',
-      { wxid: 'oOld', loginType: 1, userinfo: { nickName: '老王', avatarUrl: '' } },
-      { weChatCode: 'oOld', showName: '老王', headImg: '', loginType: 1, unionId: '' },
+      { wxid: 'oOld', loginType: 1, userinfo: { nickName: '老王', avatarUrl: '' }, bindTicket: 't-2' },
+      { weChatCode: 'oOld', showName: '老王', headImg: '', loginType: 1, unionId: '', bindTicket: 't-2' },
     ],
   ])('with %s sends empty texts for what is missing', async (_case, storage, expected) => {
     const { platform, binding } = openBinding(storage)

@@ -3,7 +3,7 @@ import { createSendCode, limits, sendCodeFields } from '../../../components/send
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import type { ScreenScope } from '../../../core/screen'
-import { LOGIN_RELAUNCH_MS } from '../ready/ready'
+import { BIND_TICKET_KEY, LOGIN_RELAUNCH_MS } from '../ready/ready'
 
 const asRecord = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
@@ -35,6 +35,8 @@ export function createBindMobile(ctx: AppContext, scope: ScreenScope) {
       headImg: orEmpty(userinfo.avatarUrl),
       loginType: orEmpty(platform.getStorage('loginType')),
       unionId: orEmpty(userinfo.unionId),
+      // Proves that this client completed the WeChat login.
+      bindTicket: orEmpty(platform.getStorage(BIND_TICKET_KEY)),
     })
     mint.toast(res.msg ?? '')
     platform.setStorage('uid', res.data)

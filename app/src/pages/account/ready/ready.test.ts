@@ -86,17 +86,20 @@ describe('the login choices', () => {
     expect(routes()).toEqual([HOME])
   })
 
-  it.each<[string, unknown]>([
-    ['an account without a phone', { id: '', phone: '' }],
-    ['no account record', null],
-  ])('%s keeps the WeChat login for the binding screen, without a uid', async (_case, data) => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['an account without a phone', { id: '', phone: '', bindTicket: 'ticket-1' }, { bindTicket: 'ticket-1' }],
+    ['an account without a phone or ticket', { id: '', phone: '' }, {}],
+    ['no account record', null, {}],
+  ])('%s keeps the WeChat login for the binding screen, without a uid', async (_case, data, ticket) => {
     const { app, platform, ready, routes, toastTexts } = openReady({ code: 0, msg: '', data })
+    // Left by an earlier login: it must not go with this one.
+    platform.setStorage('bindTicket', 'ticket-0')
     const withoutUnion = { nickName: '新用户', avatarUrl: 'https://wx.test/n.png', openId: OPENID }
     platform.oauthUserInfoResult = withoutUnion
     await ready.wxLogin()
     expect(platform.http.last('consumer/user/weChatRegister')?.fields).toMatchObject({ unionId: '' })
     expect(toastTexts()).toEqual(['授权成功'])
-    expect(platform.storage).toEqual({ wxid: OPENID, loginType: 1, userinfo: withoutUnion })
+    expect(platform.storage).toEqual({ wxid: OPENID, loginType: 1, userinfo: withoutUnion, ...ticket })
     await flush()
     expect(routes()).toEqual([READY, BINDING])
     app.pages.navigateBack()

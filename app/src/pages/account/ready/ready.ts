@@ -6,11 +6,16 @@ import type { OAuthLoginResult, OAuthUserInfo } from '../../../platform/platform
 
 /** A login lands on the home shell this long after its toast. */
 export const LOGIN_RELAUNCH_MS = 500
+/** Storage key of the binding ticket a WeChat login without a phone hands this client; the phone
+ *  binding sends it back, so that only the client of that login can bind. */
+export const BIND_TICKET_KEY = 'bindTicket'
 
-/** What `consumer/user/weChatRegister` answers: an account with a phone is a login. */
+/** What `consumer/user/weChatRegister` answers: an account with a phone is a login; otherwise
+ *  the ticket for the phone binding. */
 export interface WeChatAccount {
   id?: number | string
   phone?: string
+  bindTicket?: string
   [field: string]: unknown
 }
 
@@ -55,6 +60,9 @@ export function createReady(ctx: AppContext) {
     platform.setStorage('wxid', authResult.openid)
     platform.setStorage('loginType', 1)
     platform.setStorage('userinfo', weChat.user)
+    // A ticket of an earlier login must not outlive this one.
+    if (typeof account?.bindTicket === 'string') platform.setStorage(BIND_TICKET_KEY, account.bindTicket)
+    else platform.removeStorage(BIND_TICKET_KEY)
     mint.toast('授权成功')
     global.tool.routerTo(ROUTES.bindMobile, 0)
   }
