@@ -59,6 +59,11 @@ const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
   weChatRoutes,
 ]
 
+/** Every module's endpoints. */
+export function apiRoutes(deps: AppDeps): Route[] {
+  return moduleRoutes.flatMap((routes) => routes(deps))
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options
   const now = options.now ?? systemClock
@@ -84,10 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await serveFiles(app, settings)
   app.get('/', (_request, reply) => reply.redirect('/lizhoulw/index.html', 302))
 
-  mountRoutes(
-    app,
-    moduleRoutes.flatMap((routes) => routes(deps)),
-  )
+  mountRoutes(app, apiRoutes(deps))
   mountGeocoding(app, deps)
   return app
 }
