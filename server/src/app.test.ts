@@ -47,6 +47,14 @@ describe.each(dialects())('served files on $name', (dialect) => {
   })
 })
 
+describe.each(dialects())('closing on $name', (dialect) => {
+  it('closes the database with the app', async () => {
+    const t = await build(dialect)
+    await t.app.close()
+    await expect(t.db.selectFrom('appUser').select('id').execute()).rejects.toThrow(/destroyed/)
+  })
+})
+
 describe('the client address', () => {
   const forwarded = { 'x-forwarded-for': '198.51.100.7, 203.0.113.9' }
 

@@ -74,6 +74,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // request.ip, which the per-address limits count by, believes only these proxies.
     trustProxy: trustProxyOption(settings.trustProxy),
   })
+  // The app owns the database it is given: closing the app (after the requests in flight) closes it.
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
   const providers = defaultProviders(settings, options.providers ?? {}, { db, log: app.log, now })
   const deps: AppDeps = { settings, db, providers, now }
 

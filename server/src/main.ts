@@ -1,5 +1,5 @@
 // Start-up: settings, database, schema, seed, listen; and a clean stop on SIGTERM/SIGINT (no new
-// requests, those in flight finish, then the database closes).
+// requests, those in flight finish, then the app's close hook closes the database).
 import { buildApp } from './app.js'
 import { databaseTarget, openDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -28,7 +28,6 @@ async function main(): Promise<void> {
     }, STOP_GRACE_MS).unref()
     try {
       await app.close()
-      await db.destroy()
       process.exit(0)
     } catch (err) {
       app.log.error({ err }, 'stop failed')
