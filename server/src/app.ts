@@ -1,7 +1,7 @@
 // The HTTP application: plugins, the session, the error replies, the files it serves and every
 // module's endpoints. main.ts starts it; tests call buildApp and inject requests.
 import { randomUUID } from 'node:crypto'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -28,6 +28,7 @@ import { revealRoutes } from './modules/reveal/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
 import { userRoutes } from './modules/user/routes.js'
 import { weChatRoutes } from './modules/weChat/routes.js'
+import { privateFolder } from './privateFiles.js'
 import { defaultProviders, uploadsDir, type Providers } from './providers/index.js'
 import type { LogLevel, Settings } from './settings.js'
 import { systemClock, type Clock } from './time.js'
@@ -125,8 +126,9 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
 
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
 
+  privateFolder(settings.dataDir)
   const uploads = uploadsDir(settings)
-  mkdirSync(uploads, { recursive: true })
+  privateFolder(uploads)
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',

@@ -9,6 +9,8 @@ import { loadSettings, SettingsError } from './settings.js'
 const STOP_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
+  // Whatever else the process writes (SQLite's temporary files, say) is for the service alone too.
+  process.umask(0o077)
   const settings = loadSettings()
   const db = openDatabase(databaseTarget(settings))
   await migrateToLatest(db)
