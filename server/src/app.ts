@@ -11,6 +11,7 @@ import type { Db } from './db/database.js'
 import type { AppDeps } from './deps.js'
 import { installErrorHandling } from './http/errorHandler.js'
 import { mountRoutes, type Route } from './http/route.js'
+import { installNoSniff, pageHeaders } from './http/securityHeaders.js'
 import { installSessionResolution } from './http/session.js'
 import { loggerOptions, type LogDestination } from './logger.js'
 import { aboutRoutes } from './modules/about/routes.js'
@@ -90,6 +91,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   installSessionResolution(app, db, now)
   installErrorHandling(app, settings.uploadMaxBytes)
+  installNoSniff(app)
 
   await serveFiles(app, settings)
   app.get('/', (_request, reply) => reply.redirect('/lizhoulw/index.html', 302))
@@ -106,6 +108,7 @@ function trustProxyOption(setting: Settings['trustProxy']) {
 
 async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   if (existsSync(join(settings.appDist, 'index.html'))) {
+    const page = Object.entries(pageHeaders(settings.appHosts))
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/lizhoulw/',
@@ -114,6 +117,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
         res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (path.endsWith('.html')) for (const [name, value] of page) res.setHeader(name, value)
       },
     })
   } else {
@@ -134,8 +138,5 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-    },
   })
 }

@@ -28,6 +28,9 @@
  *                      empty: a random key made once, kept in the database
  *   GD_KEY             key the map service's stand-in (GET /v3/geocode/     the app's default
  *                      regeo) accepts: 32 lowercase hexadecimal characters key
+ *   VITE_BASE_URL      the service and map hosts the app is built with     (empty: the page's
+ *   VITE_MAP_HOST      (the build reads them too); the page's security     own host)
+ *                      policy lets the app reach them
  *
  * Relative folders are taken from where the command was started (npm workspaces run scripts in
  * server/, so INIT_CWD is the folder the user typed the command in).
@@ -60,6 +63,8 @@ export interface Settings {
   weChatDevSecret: string
   /** The key the reverse-geocoding stand-in accepts. */
   gdKey: string
+  /** Origins other than the page's own that the built app talks to and loads pictures from. */
+  appHosts: string[]
 }
 
 export const smsGateways = ['dev'] as const
@@ -126,6 +131,22 @@ function trustProxySetting() {
   )
 }
 
+function hostSetting() {
+  return z.preprocess(
+    unsetIfEmpty,
+    z
+      .string()
+      .trim()
+      .transform((v, ctx) => {
+        const origin = URL.canParse(v) && /^https?:\/\/[^/?#\s]+/i.test(v) ? new URL(v).origin : undefined
+        if (origin) return origin
+        ctx.addIssue({ code: 'custom', message: 'must be empty or an http(s):// address' })
+        return z.NEVER
+      })
+      .optional(),
+  )
+}
+
 function secretSetting() {
   return z.preprocess(
     unsetIfEmpty,
@@ -187,6 +208,8 @@ function schema(base: string) {
         .regex(/^[0-9a-f]{32}$/, { error: 'must be 32 lowercase hexadecimal characters' })
         .default(DEFAULT_GD_KEY),
     ),
+    VITE_BASE_URL: hostSetting(),
+    VITE_MAP_HOST: hostSetting(),
   })
 }
 
@@ -222,5 +245,6 @@ export function loadSettings(env: Env = process.env): Settings {
     weChatProvider: s.WECHAT_PROVIDER,
     weChatDevSecret: s.WECHAT_DEV_SECRET,
     gdKey: s.GD_KEY,
+    appHosts: [...new Set([s.VITE_BASE_URL, s.VITE_MAP_HOST].filter((h) => h !== undefined))],
   }
 }
