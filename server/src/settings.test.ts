@@ -14,6 +14,8 @@ describe('settings', () => {
       demo: false,
       sessionTtlDays: 30,
       uploadMaxBytes: 5 * 1024 * 1024,
+      uploadDayCount: 200,
+      uploadDayBytes: 200 * 1024 * 1024,
       appDist: join(repoRoot, 'app/dist'),
       staticDir: join(repoRoot, 'app/public/static'),
       logLevel: 'info',

@@ -11,6 +11,8 @@
  *   DEMO               1: an empty database also gets demo content         0 (`npm start` sets 1)
  *   SESSION_TTL_DAYS   days a login stays valid                            30
  *   UPLOAD_MAX_BYTES   largest accepted picture, in bytes                  5242880 (5 MiB)
+ *   UPLOAD_DAY_COUNT   pictures one user may upload in a day               200
+ *   UPLOAD_DAY_BYTES   bytes of pictures one user may upload in a day      209715200 (200 MiB)
  *   APP_DIST           the built web app, served at /lizhoulw/             <repo>/app/dist
  *   STATIC_DIR         the app's pictures, served at /static/              <repo>/app/public/static
  *   LOG_LEVEL          fatal | error | warn | info | debug | trace | silent info
@@ -50,6 +52,9 @@ export interface Settings {
   demo: boolean
   sessionTtlDays: number
   uploadMaxBytes: number
+  /** One user's daily upload quota: pictures, and their bytes. */
+  uploadDayCount: number
+  uploadDayBytes: number
   appDist: string
   staticDir: string
   logLevel: LogLevel
@@ -183,6 +188,9 @@ function schema(base: string) {
     DEMO: z.preprocess(unsetIfEmpty, z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0')),
     SESSION_TTL_DAYS: intSetting(30, 1, 3650),
     UPLOAD_MAX_BYTES: intSetting(5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    UPLOAD_DAY_COUNT: intSetting(200, 1, 1_000_000),
+    // At most what a counter of the database holds.
+    UPLOAD_DAY_BYTES: intSetting(200 * 1024 * 1024, 1024, 2_147_483_647),
     APP_DIST: folderSetting(resolve(repoRoot, 'app/dist'), base),
     STATIC_DIR: folderSetting(resolve(repoRoot, 'app/public/static'), base),
     LOG_LEVEL: z.preprocess(
@@ -236,6 +244,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demo: s.DEMO === '1',
     sessionTtlDays: s.SESSION_TTL_DAYS,
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    uploadDayCount: s.UPLOAD_DAY_COUNT,
+    uploadDayBytes: s.UPLOAD_DAY_BYTES,
     appDist: s.APP_DIST,
     staticDir: s.STATIC_DIR,
     logLevel: s.LOG_LEVEL,

@@ -2,7 +2,7 @@
 // either refused with a message or dropped before the value is used, on both databases.
 import { describe, expect, it } from 'vitest'
 import { requestCode } from '../../test/accounts.js'
-import { build, dialects, multipartBody, type TestApp } from '../../test/helper.js'
+import { build, dialects, multipartBody, testClock, type TestApp } from '../../test/helper.js'
 import { addCard, addPost, revealListing } from '../../test/listings.js'
 import { apiRoutes } from '../app.js'
 import { BUSY_MSG } from './envelope.js'
@@ -30,52 +30,59 @@ async function post(t: TestApp, encoding: Encoding, path: string, fields: Record
 describe.each(dialects())('control characters on $name', (dialect) => {
   /** Fields that carry each endpoint past its first checks, so that the varied field is used. */
   async function setup() {
-    const t = await build(dialect)
+    const clock = testClock()
+    const t = await build(dialect, {}, { now: clock.now })
     const owner = await t.createUser()
     const viewer = await t.createUser({ phone: '13900003333' })
     const posterId = String(await addPost(t, owner, { title: '急招钢筋工' }))
     const cardId = String(await addCard(t, owner, { name: '张钢筋' }))
     await revealListing(t, viewer, 'poster', Number(posterId))
     await revealListing(t, viewer, 'card', Number(cardId))
-    const base: Record<string, Record<string, string>> = {
-      'consumer/poster/getInfo': { id: posterId },
-      'consumer/card/getById': { id: cardId },
-      'consumer/poster/getComment': { posterId },
-      'consumer/poster/addComment': { posterId, type: '1', content: '好' },
-      'consumer/card/commentList': { id: cardId },
-      'consumer/card/complaintList': { id: cardId },
-      'consumer/card/comment': { cardId, content: '好' },
-      'consumer/card/complaint': { cardId, content: '坏' },
-      'consumer/poster/showConceal': { posterId, type: '1' },
-      'consumer/card/showPhone': { cardId },
-      'consumer/user/register': {
+    const code = (phone: string, path: 'consumer/user/getSms' | 'consumer/poster/getSms', type?: '1' | '2') =>
+      requestCode(t, phone, path, type)
+    // Codes are asked for when their endpoint's turn comes, so that they are fresh.
+    const base: Record<string, () => Promise<Record<string, string>> | Record<string, string>> = {
+      'consumer/poster/getInfo': () => ({ id: posterId }),
+      'consumer/card/getById': () => ({ id: cardId }),
+      'consumer/poster/getComment': () => ({ posterId }),
+      'consumer/poster/addComment': () => ({ posterId, type: '1', content: '好' }),
+      'consumer/card/commentList': () => ({ id: cardId }),
+      'consumer/card/complaintList': () => ({ id: cardId }),
+      'consumer/card/comment': () => ({ cardId, content: '好' }),
+      'consumer/card/complaint': () => ({ cardId, content: '坏' }),
+      'consumer/poster/showConceal': () => ({ posterId, type: '1' }),
+      'consumer/card/showPhone': () => ({ cardId }),
+      'consumer/user/register': async () => ({
         phone: '13900001111',
         password: 'secret1',
-        code: await requestCode(t, '13900001111', 'consumer/user/getSms', '1'),
-      },
-      'consumer/user/login': { phone: '13900003333', password: 'secret1' },
-      'consumer/user/updatePassword': {
+        code: await code('13900001111', 'consumer/user/getSms', '1'),
+      }),
+      'consumer/user/login': () => ({ phone: '13900003333', password: 'secret1' }),
+      'consumer/user/updatePassword': async () => ({
         phone: '13900003333',
         newPassword: 'secret2',
-        code: await requestCode(t, '13900003333', 'consumer/user/getSms', '2'),
-      },
-      'consumer/user/binding': {
+        code: await code('13900003333', 'consumer/user/getSms', '2'),
+      }),
+      'consumer/user/binding': async () => ({
         weChatCode: 'o1',
         phone: '13900002222',
-        code: await requestCode(t, '13900002222', 'consumer/poster/getSms'),
-      },
+        code: await code('13900002222', 'consumer/poster/getSms'),
+      }),
     }
-    return { t, viewer, posterId, cardId, base }
+    return { t, clock, viewer, posterId, cardId, base }
   }
 
   it('never turns one into a fault, in any field of any endpoint', { timeout: 120_000 }, async () => {
-    const { t, viewer, base } = await setup()
+    const { t, clock, viewer, base } = await setup()
     const faults: string[] = []
     const cases = [CONTROLS, SHORT].flatMap((v) => (['form', 'json', 'multipart'] as const).map((e) => [v, e] as const))
     for (const route of apiRoutes(t.deps)) {
+      const fixed = (await base[route.path]?.()) ?? {}
       for (const field of route.fields) {
+        // A minute per field keeps the per-user limits from answering in the field's place.
+        clock.advance(60_000)
         for (const [value, encoding] of cases) {
-          const fields = { ...base[route.path], userId: viewer.token, [field]: value }
+          const fields = { ...fixed, userId: viewer.token, [field]: value }
           const reply = await post(t, encoding, route.path, fields)
           const { code, msg } = reply.body ?? {}
           if (reply.status !== 200 || ![0, 1].includes(code) || typeof msg !== 'string' || msg === BUSY_MSG) {

@@ -8,6 +8,7 @@ import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
 import { standingOf } from '../detail/access.js'
 import { maskPhone } from '../poster/listing.js'
+import { countWrite } from './rate.js'
 import {
   findOpenComplaint,
   insertComment,
@@ -57,6 +58,7 @@ export async function writeEntry(
   kind: EntryKind,
   raw: string,
 ): Promise<string> {
+  await countWrite(deps, viewerId, kind)
   const standing = await standingOf(deps, viewerId, listing.kind, listing.id)
   const texts = TEXTS[kind]
   if (kind === 'complaint' && standing.isOwner) throw new Refusal(OWN_LISTING_COMPLAINT)

@@ -26,19 +26,22 @@ export function serviceDay(bucket: string, now: Date, timeZone: string): RateWin
   return { bucket, key: formatServiceTime(now, timeZone).slice(0, 10), expiresAt: new Date(now.getTime() + 2 * DAY_MS) }
 }
 
-/** Counts one event in the window, unless it already holds `limit`: then counts nothing, false. */
-export async function take(db: Db, window: RateWindow, limit: number): Promise<boolean> {
+/** Counts one event (or `amount`, bytes say) in the window, unless that would take it over `limit`:
+ *  then counts nothing, false. */
+export async function take(db: Db, window: RateWindow, limit: number, amount = 1): Promise<boolean> {
+  if (amount > limit) return false
   const hits = await addHit(
     db,
     { bucket: window.bucket, windowKey: window.key, expiresAt: toInstant(window.expiresAt) },
     limit,
+    amount,
   )
   return hits !== null
 }
 
-/** Undoes one counted event (one that turned out not to count against the limit). */
-export async function giveBack(db: Db, window: RateWindow): Promise<void> {
-  await removeHit(db, window.bucket, window.key)
+/** Undoes a counted event (one that turned out not to count against the limit). */
+export async function giveBack(db: Db, window: RateWindow, amount = 1): Promise<void> {
+  await removeHit(db, window.bucket, window.key, amount)
 }
 
 export async function forget(db: Db, window: RateWindow): Promise<void> {
