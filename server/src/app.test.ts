@@ -47,6 +47,78 @@ describe.each(dialects())('served files on $name', (dialect) => {
   })
 })
 
+describe('security headers', () => {
+  function builtApp(env: Record<string, string> = {}) {
+    const dir = mkdtempSync(join(tmpdir(), 'lizhou-dist-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>栎舟劳务</title>')
+    writeFileSync(join(dir, 'assets/index-abc123.js'), 'console.log(1)')
+    return build(dialects()[0]!, { APP_DIST: dir, ...env })
+  }
+
+  it('give the app page a policy of its own hosts, framed by no one', async () => {
+    const t = await builtApp({ VITE_MAP_HOST: 'https://restapi.example.com/', WECHAT_PICTURE_HOST: 'wx.example.com' })
+    for (const url of ['/lizhoulw/index.html', '/lizhoulw/']) {
+      const page = await t.app.inject({ method: 'GET', url })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      })
+      const policy = Object.fromEntries(
+        String(page.headers['content-security-policy'])
+          .split(/;\s*/)
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+      )
+      expect(policy).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data: blob: https://restapi.example.com https://wx.example.com",
+        'font-src': "'self' data:",
+        'connect-src': "'self' https://restapi.example.com",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'form-action': "'self'",
+        'frame-ancestors': "'none'",
+      })
+    }
+  })
+
+  it('mark every other reply nosniff: scripts, JSON, refusals, unknown paths and uploads', async () => {
+    const t = await builtApp()
+    const user = await t.createUser()
+    const uploaded = await t.injectMultipart('img/upload', { userId: user.token }, [
+      { field: 'files', filename: 'a.png', contentType: 'image/png', data: tinyPng },
+    ])
+    const replies = [
+      await t.app.inject({ method: 'GET', url: '/lizhoulw/assets/index-abc123.js' }),
+      await t.app.inject({ method: 'GET', url: uploaded.body.data[0] }),
+      await t.app.inject({ method: 'POST', url: '/lizhoulw/consumer/index/getPortalType' }),
+      await t.app.inject({ method: 'POST', url: '/lizhoulw/consumer/user/getSms', payload: { phone: 'x' } }),
+      await t.app.inject({ method: 'POST', url: '/lizhoulw/no/such' }),
+    ]
+    expect(replies.map((r) => [r.statusCode, r.headers['x-content-type-options']])).toEqual([
+      [200, 'nosniff'],
+      [200, 'nosniff'],
+      [200, 'nosniff'],
+      [200, 'nosniff'],
+      [404, 'nosniff'],
+    ])
+    expect(replies[0]!.headers['content-security-policy']).toBeUndefined()
+  })
+})
+
+describe.each(dialects())('closing on $name', (dialect) => {
+  it('closes the database with the app', async () => {
+    const t = await build(dialect)
+    await t.app.close()
+    await expect(t.db.selectFrom('appUser').select('id').execute()).rejects.toThrow(/destroyed/)
+  })
+})
+
 describe('the client address', () => {
   const forwarded = { 'x-forwarded-for': '198.51.100.7, 203.0.113.9' }
 

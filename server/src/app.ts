@@ -1,7 +1,7 @@
 // The HTTP application: plugins, the session, the error replies, the files it serves and every
 // module's endpoints. main.ts starts it; tests call buildApp and inject requests.
 import { randomUUID } from 'node:crypto'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -11,6 +11,7 @@ import type { Db } from './db/database.js'
 import type { AppDeps } from './deps.js'
 import { installErrorHandling } from './http/errorHandler.js'
 import { mountRoutes, type Route } from './http/route.js'
+import { installNoSniff, pageHeaders } from './http/securityHeaders.js'
 import { installSessionResolution } from './http/session.js'
 import { loggerOptions, type LogDestination } from './logger.js'
 import { aboutRoutes } from './modules/about/routes.js'
@@ -28,6 +29,7 @@ import { revealRoutes } from './modules/reveal/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
 import { userRoutes } from './modules/user/routes.js'
 import { weChatRoutes } from './modules/weChat/routes.js'
+import { privateFolder } from './privateFiles.js'
 import { defaultProviders, uploadsDir, type Providers } from './providers/index.js'
 import type { LogLevel, Settings } from './settings.js'
 import { systemClock, systemSleep, type Clock, type Sleep } from './time.js'
@@ -61,6 +63,11 @@ const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
   weChatRoutes,
 ]
 
+/** Every module's endpoints. */
+export function apiRoutes(deps: AppDeps): Route[] {
+  return moduleRoutes.flatMap((routes) => routes(deps))
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = options
   const now = options.now ?? systemClock
@@ -70,6 +77,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     genReqId: () => randomUUID(),
     // request.ip, which the per-address limits count by, believes only these proxies.
     trustProxy: trustProxyOption(settings.trustProxy),
+  })
+  // The app owns the database it is given: closing the app (after the requests in flight) closes it.
+  app.addHook('onClose', async () => {
+    await db.destroy()
   })
   const providers = defaultProviders(settings, options.providers ?? {}, { db, log: app.log, now })
   const deps: AppDeps = { settings, db, providers, now, sleep: options.sleep ?? systemSleep }
@@ -83,14 +94,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   installSessionResolution(app, db, now)
   installErrorHandling(app, settings.uploadMaxBytes)
+  installNoSniff(app)
 
   await serveFiles(app, settings)
   app.get('/', (_request, reply) => reply.redirect('/lizhoulw/index.html', 302))
 
-  mountRoutes(
-    app,
-    moduleRoutes.flatMap((routes) => routes(deps)),
-  )
+  mountRoutes(app, apiRoutes(deps))
   mountGeocoding(app, deps)
   return app
 }
@@ -114,6 +123,8 @@ function trustProxyOption(setting: Settings['trustProxy']) {
 
 async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   if (existsSync(join(settings.appDist, 'index.html'))) {
+    const pictureHosts = settings.weChatPictureHost ? [`https://${settings.weChatPictureHost}`] : []
+    const page = Object.entries(pageHeaders(settings.appHosts, pictureHosts))
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/lizhoulw/',
@@ -122,6 +133,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
         res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (path.endsWith('.html')) for (const [name, value] of page) res.setHeader(name, value)
       },
     })
   } else {
@@ -134,15 +146,13 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
 
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
 
+  privateFolder(settings.dataDir)
   const uploads = uploadsDir(settings)
-  mkdirSync(uploads, { recursive: true })
+  privateFolder(uploads)
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-    },
   })
 }

@@ -1,5 +1,5 @@
 // Start-up: settings, database, schema, seed, listen; and a clean stop on SIGTERM/SIGINT (no new
-// requests, those in flight finish, then the database closes).
+// requests, those in flight finish, then the app's close hook closes the database).
 import { buildApp } from './app.js'
 import { databaseTarget, openDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -9,6 +9,8 @@ import { loadSettings, SettingsError } from './settings.js'
 const STOP_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
+  // Whatever else the process writes (SQLite's temporary files, say) is for the service alone too.
+  process.umask(0o077)
   const settings = loadSettings()
   const db = openDatabase(databaseTarget(settings))
   await migrateToLatest(db)
@@ -28,7 +30,6 @@ async function main(): Promise<void> {
     }, STOP_GRACE_MS).unref()
     try {
       await app.close()
-      await db.destroy()
       process.exit(0)
     } catch (err) {
       app.log.error({ err }, 'stop failed')

@@ -14,6 +14,8 @@ describe('settings', () => {
       demo: false,
       sessionTtlDays: 30,
       uploadMaxBytes: 5 * 1024 * 1024,
+      uploadDayCount: 200,
+      uploadDayBytes: 200 * 1024 * 1024,
       appDist: join(repoRoot, 'app/dist'),
       staticDir: join(repoRoot, 'app/public/static'),
       logLevel: 'info',
@@ -24,6 +26,7 @@ describe('settings', () => {
       weChatDevSecret: '',
       weChatPictureHost: '',
       gdKey: '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24',
+      appHosts: [],
     })
   })
 
@@ -66,6 +69,7 @@ describe('settings', () => {
     ['SMS_GATEWAY', 'carrier-pigeon'],
     ['WECHAT_PROVIDER', 'none'],
     ['WECHAT_PICTURE_HOST', 'https://pictures.example.com/'],
+    ['VITE_MAP_HOST', 'restapi.example.com'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(
@@ -81,6 +85,17 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8', '10.0.0.1,10.0.0.0/8'],
   ])('reads TRUST_PROXY=%s as %j', (value, expected) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected)
+  })
+
+  it('takes the hosts the app is built with as origins, each once', () => {
+    const s = loadSettings({
+      VITE_BASE_URL: 'https://api.example.com/lizhou/',
+      VITE_MAP_HOST: 'https://API.example.com',
+    })
+    expect(s.appHosts).toEqual(['https://api.example.com'])
+    expect(loadSettings({ VITE_MAP_HOST: 'http://maps.example.com:8081/' }).appHosts).toEqual([
+      'http://maps.example.com:8081',
+    ])
   })
 
   it.each(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET'])('refuses a short %s without repeating it', (name) => {

@@ -11,6 +11,8 @@
  *   DEMO               1: an empty database also gets demo content         0 (`npm start` sets 1)
  *   SESSION_TTL_DAYS   days a login stays valid                            30
  *   UPLOAD_MAX_BYTES   largest accepted picture, in bytes                  5242880 (5 MiB)
+ *   UPLOAD_DAY_COUNT   pictures one user may upload in a day               200
+ *   UPLOAD_DAY_BYTES   bytes of pictures one user may upload in a day      209715200 (200 MiB)
  *   APP_DIST           the built web app, served at /lizhoulw/             <repo>/app/dist
  *   STATIC_DIR         the app's pictures, served at /static/              <repo>/app/public/static
  *   LOG_LEVEL          fatal | error | warn | info | debug | trace | silent info
@@ -32,6 +34,9 @@
  *                      uploads, and the dev provider's own picture)
  *   GD_KEY             key the map service's stand-in (GET /v3/geocode/     the app's default
  *                      regeo) accepts: 32 lowercase hexadecimal characters key
+ *   VITE_BASE_URL      the service and map hosts the app is built with     (empty: the page's
+ *   VITE_MAP_HOST      (the build reads them too); the page's security     own host)
+ *                      policy lets the app reach them
  *
  * Relative folders are taken from where the command was started (npm workspaces run scripts in
  * server/, so INIT_CWD is the folder the user typed the command in).
@@ -51,6 +56,9 @@ export interface Settings {
   demo: boolean
   sessionTtlDays: number
   uploadMaxBytes: number
+  /** One user's daily upload quota: pictures, and their bytes. */
+  uploadDayCount: number
+  uploadDayBytes: number
   appDist: string
   staticDir: string
   logLevel: LogLevel
@@ -66,6 +74,8 @@ export interface Settings {
   weChatPictureHost: string
   /** The key the reverse-geocoding stand-in accepts. */
   gdKey: string
+  /** Origins other than the page's own that the built app talks to and loads pictures from. */
+  appHosts: string[]
 }
 
 export const smsGateways = ['dev'] as const
@@ -132,6 +142,22 @@ function trustProxySetting() {
   )
 }
 
+function hostSetting() {
+  return z.preprocess(
+    unsetIfEmpty,
+    z
+      .string()
+      .trim()
+      .transform((v, ctx) => {
+        const origin = URL.canParse(v) && /^https?:\/\/[^/?#\s]+/i.test(v) ? new URL(v).origin : undefined
+        if (origin) return origin
+        ctx.addIssue({ code: 'custom', message: 'must be empty or an http(s):// address' })
+        return z.NEVER
+      })
+      .optional(),
+  )
+}
+
 function secretSetting() {
   return z.preprocess(
     unsetIfEmpty,
@@ -168,6 +194,9 @@ function schema(base: string) {
     DEMO: z.preprocess(unsetIfEmpty, z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0')),
     SESSION_TTL_DAYS: intSetting(30, 1, 3650),
     UPLOAD_MAX_BYTES: intSetting(5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    UPLOAD_DAY_COUNT: intSetting(200, 1, 1_000_000),
+    // At most what a counter of the database holds.
+    UPLOAD_DAY_BYTES: intSetting(200 * 1024 * 1024, 1024, 2_147_483_647),
     APP_DIST: folderSetting(resolve(repoRoot, 'app/dist'), base),
     STATIC_DIR: folderSetting(resolve(repoRoot, 'app/public/static'), base),
     LOG_LEVEL: z.preprocess(
@@ -202,6 +231,8 @@ function schema(base: string) {
         .regex(/^[0-9a-f]{32}$/, { error: 'must be 32 lowercase hexadecimal characters' })
         .default(DEFAULT_GD_KEY),
     ),
+    VITE_BASE_URL: hostSetting(),
+    VITE_MAP_HOST: hostSetting(),
   })
 }
 
@@ -228,6 +259,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demo: s.DEMO === '1',
     sessionTtlDays: s.SESSION_TTL_DAYS,
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    uploadDayCount: s.UPLOAD_DAY_COUNT,
+    uploadDayBytes: s.UPLOAD_DAY_BYTES,
     appDist: s.APP_DIST,
     staticDir: s.STATIC_DIR,
     logLevel: s.LOG_LEVEL,
@@ -238,5 +271,6 @@ export function loadSettings(env: Env = process.env): Settings {
     weChatDevSecret: s.WECHAT_DEV_SECRET,
     weChatPictureHost: s.WECHAT_PICTURE_HOST,
     gdKey: s.GD_KEY,
+    appHosts: [...new Set([s.VITE_BASE_URL, s.VITE_MAP_HOST].filter((h) => h !== undefined))],
   }
 }

@@ -1,10 +1,11 @@
 // Opens the database: an embedded SQLite file by default, PostgreSQL for a postgres:// address.
 // The rest of the code sees one Kysely<DB> and writes one query code for both.
-import { mkdirSync } from 'node:fs'
+import { closeSync, openSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { narrowFile, PRIVATE_FILE, privateFolder } from '../privateFiles.js'
 import type { DB } from './schema.js'
 
 export type Db = Kysely<DB>
@@ -32,7 +33,10 @@ const pgTypes: pg.CustomTypesConfig = {
 
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.dialect === 'sqlite') {
-    mkdirSync(dirname(target.file), { recursive: true })
+    privateFolder(dirname(target.file))
+    // Made private before SQLite opens it: its journal files take the database file's mode.
+    closeSync(openSync(target.file, 'a', PRIVATE_FILE))
+    for (const suffix of ['', '-wal', '-shm']) narrowFile(target.file + suffix)
     const file = new SQLite(target.file)
     file.pragma('journal_mode = WAL')
     // FULL: a confirmed payment or points movement survives a power cut.

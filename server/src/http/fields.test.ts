@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { file, int, intOneOf, oneOf, optionalInt, optionalText, paging, text } from './fields.js'
+import { file, int, intOneOf, oneOf, optionalInt, optionalText, paging, password, text } from './fields.js'
 
 const parse = (schema: z.ZodType, value: unknown) => {
   const r = schema.safeParse(value)
@@ -46,6 +46,16 @@ describe('form field schemas', () => {
     [intOneOf([1, 2], '类型不正确'), '2', { ok: 2 }],
     [intOneOf([1, 2], '类型不正确'), 'x', { refused: '类型不正确' }],
     [file('请选择图片'), 'not a file', { refused: '请选择图片' }],
+    // Control characters go; a tab and a line break of a one-line text become spaces.
+    [text('请输入标题'), '\u0000钢\u001b筋\u007f工\r\n急招\t', { ok: '钢筋工 急招' }],
+    [text('请输入标题'), '\u0000\u0007', { refused: '请输入标题' }],
+    [optionalText({ lines: true }), ' 第一行\r\n第二行\r第三\u0000行\n ', { ok: '第一行\n第二行\n第三行' }],
+    [password('密码不能为空', { max: 20, lengthMessage: '密码长度为6-20位' }), ' a b ', { ok: ' a b ' }],
+    [
+      password('密码不能为空', { max: 20, lengthMessage: '密码长度为6-20位' }),
+      'secret\u0000',
+      { refused: '密码不能包含不可见字符' },
+    ],
   ])('%# reads %j', (schema, value, expected) => {
     expect(parse(schema, value)).toEqual(expected)
   })

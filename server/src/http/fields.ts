@@ -20,10 +20,20 @@ function fieldSchema<T>(message: string, check: Check<T>) {
     })
 }
 
-function scalarText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.trim()
+// C0 controls and DEL: nothing anyone types, invisible when shown, and PostgreSQL refuses NUL in text.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001f\u007f]/
+// eslint-disable-next-line no-control-regex
+const DROPPED_CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f]/g
+
+/** Every field's text passes here: control characters dropped, a tab and (unless the text may have
+ *  several lines) a line break read as a space, line breaks written "\n", ends trimmed. */
+function scalarText(value: unknown, lines = false): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return undefined
+  if (typeof value !== 'string') return undefined
+  if (!CONTROLS.test(value)) return value.trim()
+  const breaks = value.replace(/\r\n?/g, '\n')
+  return (lines ? breaks : breaks.replace(/\n/g, ' ')).replace(/\t/g, ' ').replace(DROPPED_CONTROLS, '').trim()
 }
 
 const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
@@ -64,19 +74,19 @@ export function optionalInt<F extends number | undefined = undefined>(
   })
 }
 
-/** Text that must not be empty once trimmed. */
-export function text(message: string, options: { max?: number; maxMessage?: string } = {}) {
+/** Text that must not be empty once trimmed. `lines`: it may have several lines. */
+export function text(message: string, options: { max?: number; maxMessage?: string; lines?: boolean } = {}) {
   const check = (v: unknown) => {
-    const t = scalarText(v)
+    const t = scalarText(v, options.lines)
     return t === undefined || t === '' ? INVALID : t
   }
   return fieldSchema(message, check).pipe(maxLength(options.max, options.maxMessage ?? message))
 }
 
-/** Text that may be empty or absent (then ''), trimmed. */
-export function optionalText(options: { max?: number; message?: string } = {}) {
+/** Text that may be empty or absent (then ''), trimmed. `lines`: it may have several lines. */
+export function optionalText(options: { max?: number; message?: string; lines?: boolean } = {}) {
   const message = options.message ?? '内容格式不正确'
-  const check = (v: unknown) => (isAbsent(v) ? '' : (scalarText(v) ?? INVALID))
+  const check = (v: unknown) => (isAbsent(v) ? '' : (scalarText(v, options.lines) ?? INVALID))
   return fieldSchema(message, check).pipe(maxLength(options.max, message))
 }
 
@@ -125,13 +135,13 @@ export function phoneNumber(message = '手机号格式不正确') {
 }
 
 /** A password exactly as typed, spaces included: `emptyMessage` when absent, `lengthMessage` when
- *  outside min..max characters. */
+ *  outside min..max characters. Control characters are refused rather than dropped: a password
+ *  must be what was typed. */
 export function password(emptyMessage: string, options: { min?: number; max: number; lengthMessage: string }) {
   const { min = 1, max, lengthMessage } = options
-  return fieldSchema(emptyMessage, (v) => (typeof v === 'string' && v !== '' ? v : INVALID)).refine(
-    (s) => [...s].length >= min && [...s].length <= max,
-    { message: lengthMessage },
-  )
+  return fieldSchema(emptyMessage, (v) => (typeof v === 'string' && v !== '' ? v : INVALID))
+    .refine((s) => [...s].length >= min && [...s].length <= max, { message: lengthMessage })
+    .refine((s) => !CONTROLS.test(s), { message: '密码不能包含不可见字符' })
 }
 
 /** Where head pictures may come from besides this service's own uploads. */

@@ -27,6 +27,8 @@ export interface RouteDefinition<S extends z.ZodRawShape, A extends Auth> {
 export interface Route {
   path: string
   auth: Auth
+  /** The names of the form fields it reads. */
+  fields: readonly string[]
   run(
     body: Record<string, unknown>,
     session: SessionInfo | null,
@@ -42,6 +44,7 @@ export function route<S extends z.ZodRawShape, A extends Auth>(def: RouteDefinit
   return {
     path: def.path,
     auth: def.auth,
+    fields: Object.keys(def.fields),
     async run(body, session, request, reply) {
       if (def.auth === 'required' && !session) return needLogin()
       const parsed = schema.safeParse(body)

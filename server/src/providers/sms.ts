@@ -3,6 +3,7 @@
 import { appendFile, mkdir } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { maskPhone } from '../logger.js'
+import { narrowFile, PRIVATE_FILE, PRIVATE_FOLDER } from '../privateFiles.js'
 import type { Clock } from '../time.js'
 
 export interface SmsMessage {
@@ -25,10 +26,13 @@ export function smsCodeText(code: string): string {
 
 /** Appends each message as one JSON line `{ phone, code, text, at }` to `file`. */
 export function devOutboxGateway(file: string, log: ProviderLog, now: Clock): SmsGateway {
+  narrowFile(file)
   return {
     async send({ phone, code, text }) {
-      await mkdir(dirname(file), { recursive: true })
-      await appendFile(file, JSON.stringify({ phone, code, text, at: now().toISOString() }) + '\n')
+      await mkdir(dirname(file), { recursive: true, mode: PRIVATE_FOLDER })
+      await appendFile(file, JSON.stringify({ phone, code, text, at: now().toISOString() }) + '\n', {
+        mode: PRIVATE_FILE,
+      })
       // The log is read by more people than the outbox: no code, no full number.
       log.info({ to: maskPhone(phone) }, 'SMS written to the development outbox')
     },

@@ -1,8 +1,8 @@
 // Where uploaded files go. The local disk is the default; an object store is another adapter.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { narrowFilesIn, PRIVATE_FILE, privateFolder } from '../privateFiles.js'
 
 export interface StoredFile {
   /** The stored name, chosen by the storage. */
@@ -21,13 +21,14 @@ const EXT = /^[a-z0-9]{1,8}$/
 const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/
 
 export function localDiskStorage(dir: string, urlPrefix = '/uploads/'): FileStorage {
-  mkdirSync(dir, { recursive: true })
+  privateFolder(dir)
+  narrowFilesIn(dir)
   return {
     async save(data, ext) {
       if (!EXT.test(ext)) throw new Error(`bad file extension: ${ext}`)
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       // 'wx': never overwrite, whatever the odds of a repeated name.
-      await writeFile(join(dir, name), data, { flag: 'wx' })
+      await writeFile(join(dir, name), data, { flag: 'wx', mode: PRIVATE_FILE })
       return { name, url: urlPrefix + name }
     },
     async remove(name) {

@@ -167,6 +167,27 @@ describe.each(dialects())('comments and complaints on $name', (dialect) => {
     expect((await listings[1]!.list(t, null, 999, 'complaint')).body).toEqual(refused('该名片不存在'))
   })
 
+  it('takes 10 comments and 10 complaints a minute from one user', async () => {
+    const { t, clock, owner, viewer } = await setup()
+    const id = await addPost(t, owner)
+    await revealListing(t, viewer, 'poster', id)
+    const write = async (kind: Kind, i: number) => (await listings[0]!.write(t, viewer, id, kind, `第${i}条`)).body.msg
+    const comments = []
+    for (let i = 0; i < 11; i++) comments.push(await write('comment', i))
+    expect(comments).toEqual([...Array(10).fill('评论成功'), '评论太频繁，请稍后再试'])
+    // Refused attempts count too: the limit is on what a script could send.
+    const complaints = []
+    for (let i = 0; i < 11; i++) complaints.push(await write('complaint', i))
+    expect(complaints).toEqual([
+      '投诉成功，请等待平台处理',
+      ...Array(9).fill('您已投诉过该信息，请等待处理'),
+      '投诉太频繁，请稍后再试',
+    ])
+    clock.advance(60_000)
+    expect(await write('comment', 11)).toBe('评论成功')
+    expect(await t.db.selectFrom('listingComment').select('id').execute()).toHaveLength(11)
+  })
+
   it('lets one of many complaints sent at once through', async () => {
     const { t, owner, viewer } = await setup()
     const id = await addPost(t, owner)

@@ -7,7 +7,7 @@ import { entryList, writeEntry } from './service.js'
 const postId = () => int('该信息不存在', { min: 1, max: 2_147_483_647 })
 const cardId = () => int('该名片不存在', { min: 1, max: 2_147_483_647 })
 // Lengths are checked by the service, with a message that names the kind of entry.
-const content = () => optionalText({ max: 10_000, message: '内容过长' })
+const content = () => optionalText({ max: 10_000, message: '内容过长', lines: true })
 // 1 comments, 2 complaints.
 const entryType = () => optionalInt('类型不正确', { min: 1, max: 2 }, 1)
 const kindOf = (type: number) => (type === 2 ? 'complaint' : 'comment')

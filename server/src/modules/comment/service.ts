@@ -8,6 +8,7 @@ import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
 import { standingOf } from '../detail/access.js'
 import { maskPhone } from '../poster/listing.js'
+import { countWrite } from './rate.js'
 import {
   findOpenComplaint,
   insertComment,
@@ -41,13 +42,9 @@ export const OWN_LISTING_COMPLAINT = '不能投诉自己发布的信息'
 export const OUT_OF_WINDOW = '您未购买用户信息或超过投诉时间不能提交投诉'
 export const ALREADY_COMPLAINED = '您已投诉过该信息，请等待处理'
 
-// Control characters other than the line break: invisible, and no part of what anyone types.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTERS = /[\u0000-\u0009\u000b-\u001f\u007f]/g
-
-/** The text as it is kept: control characters dropped, ends trimmed. */
+/** The text as it is kept: the field has dropped control characters already; ends trimmed. */
 function cleanText(kind: EntryKind, raw: string): string {
-  const text = raw.replace(/\r\n?/g, '\n').replace(CONTROL_CHARACTERS, '').trim()
+  const text = raw.trim()
   if (text === '') throw new Refusal(TEXTS[kind].empty)
   if ([...text].length > (kind === 'comment' ? COMMENT_MAX : COMPLAINT_MAX)) throw new Refusal(TEXTS[kind].tooLong)
   return text
@@ -61,6 +58,7 @@ export async function writeEntry(
   kind: EntryKind,
   raw: string,
 ): Promise<string> {
+  await countWrite(deps, viewerId, kind)
   const standing = await standingOf(deps, viewerId, listing.kind, listing.id)
   const texts = TEXTS[kind]
   if (kind === 'complaint' && standing.isOwner) throw new Refusal(OWN_LISTING_COMPLAINT)

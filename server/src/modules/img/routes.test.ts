@@ -1,6 +1,9 @@
-import { readdirSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
-import { build, dialects, tinyPng, type FilePart } from '../../../test/helper.js'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp } from '../../app.js'
+import { build, dialects, multipartBody, testClock, tinyPng, type FilePart } from '../../../test/helper.js'
+import { exifSegment, exifWithGps, jpegWith, pictures, pngChunk, pngWith } from '../../../test/pictures.js'
 import { uploadsDir } from '../../providers/index.js'
 
 const png = (data: Buffer = tinyPng, filename = 'photo.png'): FilePart => ({
@@ -9,20 +12,6 @@ const png = (data: Buffer = tinyPng, filename = 'photo.png'): FilePart => ({
   contentType: 'image/png',
   data,
 })
-// Tiny but real headers of the other accepted kinds; the sniffer reads only the first bytes.
-const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
-const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\x00\x01\x01\x00\x00\x01\x00\x01\x00\x00', 'latin1'),
-  Buffer.from([0xff, 0xd9]),
-])
-const webp = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x1a, 0, 0, 0]),
-  Buffer.from('WEBPVP8L'),
-  Buffer.alloc(14),
-])
-
 describe.each(dialects())('img/upload on $name', (dialect) => {
   it('needs a login', async () => {
     const t = await build(dialect)
@@ -64,9 +53,9 @@ describe.each(dialects())('img/upload on $name', (dialect) => {
   })
 
   it.each([
-    ['gif', gif],
-    ['jpg', jpeg],
-    ['webp', webp],
+    ['gif', pictures.gif],
+    ['jpg', pictures.jpeg],
+    ['webp', pictures.webp],
   ])('accepts a %s picture by its content, whatever it is called', async (ext, data) => {
     const t = await build(dialect)
     const user = await t.createUser()
@@ -85,6 +74,76 @@ describe.each(dialects())('img/upload on $name', (dialect) => {
     const reply = await t.injectMultipart('img/upload', { userId: user.token }, [png(data)])
     expect(reply.body).toEqual({ code: 1, msg: '只能上传图片', data: null })
     expect(readdirSync(uploadsDir(t.settings))).toEqual([])
+  })
+
+  it('stores a photo without the place it was taken', async () => {
+    const t = await build(dialect)
+    const user = await t.createUser()
+    const photo = jpegWith(exifSegment(exifWithGps()))
+    const reply = await t.injectMultipart('img/upload', { userId: user.token }, [png(photo, 'IMG_0001.jpg')])
+    expect(reply.body.data[0]).toMatch(/\.jpg$/)
+    const stored = readFileSync(join(uploadsDir(t.settings), reply.body.data[0].slice('/uploads/'.length)))
+    expect(stored.equals(pictures.jpeg)).toBe(true)
+    const row = await t.db.selectFrom('upload').select('bytes').executeTakeFirstOrThrow()
+    expect(row.bytes).toBe(pictures.jpeg.length)
+  })
+
+  it('refuses a damaged picture and stores nothing', async () => {
+    const t = await build(dialect)
+    const user = await t.createUser()
+    const reply = await t.injectMultipart('img/upload', { userId: user.token }, [png(tinyPng.subarray(0, 40))])
+    expect(reply.body).toEqual({ code: 1, msg: '图片已损坏，请换一张', data: null })
+    expect(readdirSync(uploadsDir(t.settings))).toEqual([])
+  })
+
+  it('takes 20 pictures a minute from one user, counted by every process of the service together', async () => {
+    const clock = testClock()
+    const t = await build(dialect, {}, { now: clock.now })
+    const [user, other] = [await t.createUser(), await t.createUser()]
+    // A second process on the same database.
+    const second = await buildApp({ settings: t.settings, db: t.db, now: clock.now, logger: { level: 'silent' } })
+    onTestFinished(() => second.close())
+    const upload = async (app: typeof second, token: string) => {
+      const { payload, contentType } = multipartBody({ userId: token }, [png()])
+      const res = await app.inject({
+        method: 'POST',
+        url: '/lizhoulw/img/upload',
+        headers: { 'content-type': contentType },
+        payload,
+      })
+      return res.json().msg as string
+    }
+    const msgs = []
+    for (let i = 0; i < 21; i++) msgs.push(await upload(i % 2 ? second : t.app, user.token))
+    expect(msgs).toEqual([...Array(20).fill('上传成功'), '上传太频繁，请稍后再试'])
+    expect(await upload(t.app, other.token)).toBe('上传成功')
+    clock.advance(60_000)
+    expect(await upload(second, user.token)).toBe('上传成功')
+    expect(readdirSync(uploadsDir(t.settings))).toHaveLength(22)
+  })
+
+  it('keeps to the daily quota of pictures and of bytes, and starts afresh the next day', async () => {
+    const clock = testClock('2026-03-02T15:00:00.000Z') // 23:00 in the service's time zone
+    const t = await build(dialect, { UPLOAD_DAY_COUNT: '3', UPLOAD_DAY_BYTES: '1024' }, { now: clock.now })
+    const user = await t.createUser()
+    const upload = async (data: Buffer) => {
+      clock.advance(1000)
+      return (await t.injectMultipart('img/upload', { userId: user.token }, [png(data)])).body.msg
+    }
+    // A kept chunk makes a picture of 470 bytes: two fit in the day's bytes, a third does not.
+    const big = pngWith(pngChunk('prVt', Buffer.alloc(470 - tinyPng.length - 12)))
+    expect(big.length).toBe(470)
+    expect([await upload(big), await upload(big), await upload(big)]).toEqual([
+      '上传成功',
+      '上传成功',
+      '今日上传已达上限',
+    ])
+    // Refused for its bytes, it took none of the day's pictures: a small one still goes, then no more.
+    expect([await upload(tinyPng), await upload(tinyPng)]).toEqual(['上传成功', '今日上传已达上限'])
+    expect(readdirSync(uploadsDir(t.settings))).toHaveLength(3)
+
+    clock.advance(3_600_000)
+    expect(await upload(big)).toBe('上传成功')
   })
 
   it('refuses a picture over the size limit, naming the limit', async () => {

@@ -4,14 +4,14 @@ import { file } from '../../http/fields.js'
 import { route } from '../../http/route.js'
 import { storeImage } from './service.js'
 
-export function imgRoutes({ db, providers }: AppDeps) {
+export function imgRoutes(deps: AppDeps) {
   return [
     route({
       path: 'img/upload',
       auth: 'required',
       fields: { files: file('请选择图片') },
       async handle({ files }, { session }) {
-        const url = await storeImage(db, providers.storage, session.userId, files)
+        const url = await storeImage(deps, session.userId, files)
         return ok([url], '上传成功')
       },
     }),

@@ -1,33 +1,57 @@
 // Pictures are accepted by what their bytes are, never by the name or type the client claims, and
-// stored under a name the storage chooses.
+// stored without their metadata under a name the storage chooses. Each user may upload so many a
+// minute and so many (and so many bytes) a day, counted in the database so that every process of
+// the service counts together.
 import { fileTypeFromBuffer } from 'file-type'
-import type { Db } from '../../db/database.js'
+import { withTransaction } from '../../db/transaction.js'
+import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
-import type { FileStorage } from '../../providers/storage.js'
 import { toInstant } from '../../time.js'
+import { fixedWindow, serviceDay, take } from '../rateLimit/service.js'
+import { stripMetadata } from './metadata.js'
 import { insertUpload } from './repository.js'
 
-const IMAGE_TYPES: Record<string, string> = {
+const IMAGE_TYPES = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/gif': 'gif',
   'image/webp': 'webp',
-}
+} as const
+
+export type ImageMime = keyof typeof IMAGE_TYPES
+
+export const UPLOADS_PER_MINUTE = 20
+export const UPLOAD_TOO_FAST = '上传太频繁，请稍后再试'
+export const DAILY_UPLOADS_USED = '今日上传已达上限'
+
+const isImage = (mime: string): mime is ImageMime => Object.hasOwn(IMAGE_TYPES, mime)
 
 /** Stores a picture uploaded by the user; returns its URL. */
-export async function storeImage(db: Db, storage: FileStorage, userId: number, bytes: Buffer): Promise<string> {
-  const sniffed = await fileTypeFromBuffer(bytes)
-  const ext = sniffed ? IMAGE_TYPES[sniffed.mime] : undefined
-  if (!sniffed || !ext) throw new Refusal('只能上传图片')
-  const stored = await storage.save(bytes, ext)
+export async function storeImage(deps: AppDeps, userId: number, upload: Buffer): Promise<string> {
+  const { db, settings } = deps
+  const { storage } = deps.providers
+  const now = deps.now()
+  if (!(await take(db, fixedWindow(`upload:user:${userId}`, 60_000, now), UPLOADS_PER_MINUTE))) {
+    throw new Refusal(UPLOAD_TOO_FAST)
+  }
+  const sniffed = await fileTypeFromBuffer(upload)
+  if (!sniffed || !isImage(sniffed.mime)) throw new Refusal('只能上传图片')
+  const mime = sniffed.mime
+  const bytes = stripMetadata(mime, upload)
+  if (!bytes) throw new Refusal('图片已损坏，请换一张')
+
+  const day = (what: string) => serviceDay(`upload:${what}:${userId}`, now, settings.serviceTimeZone)
+  // One transaction: a picture refused for its bytes does not count as a picture either.
+  await withTransaction(db, async (trx) => {
+    const within =
+      (await take(trx, day('count'), settings.uploadDayCount)) &&
+      (await take(trx, day('bytes'), settings.uploadDayBytes, bytes.length))
+    if (!within) throw new Refusal(DAILY_UPLOADS_USED)
+  })
+
+  const stored = await storage.save(bytes, IMAGE_TYPES[mime])
   try {
-    await insertUpload(db, {
-      userId,
-      storedName: stored.name,
-      mime: sniffed.mime,
-      bytes: bytes.length,
-      createdAt: toInstant(),
-    })
+    await insertUpload(db, { userId, storedName: stored.name, mime, bytes: bytes.length, createdAt: toInstant(now) })
   } catch (err) {
     await storage.remove(stored.name).catch(() => undefined)
     throw err

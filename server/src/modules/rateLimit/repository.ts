@@ -1,20 +1,21 @@
 import type { Db } from '../../db/database.js'
 import type { Instant } from '../../time.js'
 
-/** Adds one hit to the window unless it holds `limit` already; the new count, or null when full. */
+/** Adds `amount` hits to the window unless that takes it over `limit`; the new count, or null. */
 export async function addHit(
   db: Db,
   row: { bucket: string; windowKey: string; expiresAt: Instant },
   limit: number,
+  amount = 1,
 ): Promise<number | null> {
   const result = await db
     .insertInto('rateLimit')
-    .values({ ...row, hits: 1 })
+    .values({ ...row, hits: amount })
     .onConflict((oc) =>
       oc
         .columns(['bucket', 'windowKey'])
-        .doUpdateSet((eb) => ({ hits: eb('rateLimit.hits', '+', 1) }))
-        .where('rateLimit.hits', '<', limit),
+        .doUpdateSet((eb) => ({ hits: eb('rateLimit.hits', '+', amount) }))
+        .where('rateLimit.hits', '<=', limit - amount),
     )
     .returning('hits')
     .executeTakeFirst()
@@ -37,13 +38,13 @@ export async function claimSlot(db: Db, bucket: string, until: Instant, now: Ins
   return result !== undefined
 }
 
-export async function removeHit(db: Db, bucket: string, windowKey: string): Promise<void> {
+export async function removeHit(db: Db, bucket: string, windowKey: string, amount = 1): Promise<void> {
   await db
     .updateTable('rateLimit')
-    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .set((eb) => ({ hits: eb('hits', '-', amount) }))
     .where('bucket', '=', bucket)
     .where('windowKey', '=', windowKey)
-    .where('hits', '>', 0)
+    .where('hits', '>=', amount)
     .execute()
 }
 

@@ -26,13 +26,20 @@ export function serviceDay(bucket: string, now: Date, timeZone: string): RateWin
   return { bucket, key: formatServiceTime(now, timeZone).slice(0, 10), expiresAt: new Date(now.getTime() + 2 * DAY_MS) }
 }
 
-function hitUnder(db: Db, window: RateWindow, limit: number): Promise<number | null> {
-  return addHit(db, { bucket: window.bucket, windowKey: window.key, expiresAt: toInstant(window.expiresAt) }, limit)
+function hitUnder(db: Db, window: RateWindow, limit: number, amount = 1): Promise<number | null> {
+  return addHit(
+    db,
+    { bucket: window.bucket, windowKey: window.key, expiresAt: toInstant(window.expiresAt) },
+    limit,
+    amount,
+  )
 }
 
-/** Counts one event in the window, unless it already holds `limit`: then counts nothing, false. */
-export async function take(db: Db, window: RateWindow, limit: number): Promise<boolean> {
-  return (await hitUnder(db, window, limit)) !== null
+/** Counts one event (or `amount`, bytes say) in the window, unless that would take it over `limit`:
+ *  then counts nothing, false. */
+export async function take(db: Db, window: RateWindow, limit: number, amount = 1): Promise<boolean> {
+  if (amount > limit) return false
+  return (await hitUnder(db, window, limit, amount)) !== null
 }
 
 // The counter column holds 32-bit numbers on PostgreSQL.
@@ -43,9 +50,9 @@ export async function countHit(db: Db, window: RateWindow): Promise<number> {
   return (await hitUnder(db, window, NO_LIMIT)) ?? NO_LIMIT
 }
 
-/** Undoes one counted event (one that turned out not to count against the limit). */
-export async function giveBack(db: Db, window: RateWindow): Promise<void> {
-  await removeHit(db, window.bucket, window.key)
+/** Undoes a counted event (one that turned out not to count against the limit). */
+export async function giveBack(db: Db, window: RateWindow, amount = 1): Promise<void> {
+  await removeHit(db, window.bucket, window.key, amount)
 }
 
 export async function forget(db: Db, window: RateWindow): Promise<void> {
