@@ -6,6 +6,7 @@ import * as m0003 from './0003_regions_content.js'
 import * as m0004 from './0004_listings.js'
 import * as m0005 from './0005_points.js'
 import * as m0006 from './0006_details.js'
+import * as m0007 from './0007_listing_categories.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_listings': m0004,
   '0005_points': m0005,
   '0006_details': m0006,
+  '0007_listing_categories': m0007,
 }

@@ -3,7 +3,7 @@
 // each of them has revealed the listing they write about, as the rules ask.
 import { insertComment, insertComplaint } from '../../modules/comment/repository.js'
 import { MESSAGE_TYPE, sendSystemMessage, type SystemMessageType } from '../../modules/notice/service.js'
-import { LISTED_REVIEW_STATES } from '../../modules/card/repository.js'
+import { LISTED_REVIEW_STATES } from '../../modules/listing/service.js'
 import { toInstant } from '../../time.js'
 import type { Db } from '../database.js'
 import type { ListingKind } from '../schema.js'

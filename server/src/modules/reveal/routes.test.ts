@@ -4,7 +4,6 @@ import { toInstant } from '../../time.js'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
 import { balancesOf, entriesOf, expectLedgerBalanced, givePoints } from '../../../test/points.js'
 import { refundUpheldComplaint } from './refund.js'
-import { findRevealTarget, needPointsFor } from './service.js'
 
 const HOUR = 3_600_000
 
@@ -61,6 +60,12 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
   const reveals = (t: TestApp) =>
     t.db.selectFrom('contactReveal').select(['viewerId', 'listingKind', 'listingId']).execute()
   const granted = { code: 0, msg: '查看成功', data: { result: 'true' } }
+  /** The price the detail states to the viewer. */
+  const quoted = async (t: TestApp, viewer: TestUser | null, kind: 'poster' | 'card', id: number) => {
+    const path = kind === 'poster' ? 'consumer/poster/getInfo' : 'consumer/card/getById'
+    const reply = await t.inject(path, { id: String(id), userId: viewer?.token ?? '' })
+    return reply.body.data.needPoints
+  }
 
   const listings = [
     {
@@ -206,8 +211,7 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
     await s.setRule('member_free_reveals_per_day', 2)
     const posts = [] as number[]
     for (let i = 0; i < 5; i++) posts.push(await s.addPost(owner, { title: `帖${i}` }))
-    const target = (id: number) => findRevealTarget(t.db, 'poster', id).then((x) => x!)
-    const quote = async (id: number) => needPointsFor(t.deps, member.id, await target(id))
+    const quote = (id: number) => quoted(t, member, 'poster', id)
 
     expect(await quote(posts[0]!)).toBe(0)
     await revealPost(t, member, posts[0]!)
@@ -234,8 +238,7 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
     const viewer = await s.t.createUser()
     await givePoints(s.t.db, viewer.id, { recharge: 100 })
     const id = await s.addCard(owner, { type: 2 })
-    const target = (await findRevealTarget(s.t.db, 'card', id))!
-    const quotes = async () => Promise.all([owner.id, viewer.id, null].map((v) => needPointsFor(s.t.deps, v, target)))
+    const quotes = async () => Promise.all([owner, viewer, null].map((v) => quoted(s.t, v, 'card', id)))
     expect(await quotes()).toEqual([0, 20, 20])
     await revealCard(s.t, viewer, id)
     expect(await quotes()).toEqual([0, 0, 20])
