@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
 import { addCard, addPost, revealListing } from '../../../test/listings.js'
+import { countStatements } from '../../../test/statements.js'
 import { BULLETIN_ARTICLE } from '../content/repository.js'
+import { cardDetail, posterDetail } from './service.js'
 
 const DAY = 24 * 3_600_000
 
@@ -71,6 +73,26 @@ describe.each(dialects())('listing details on $name', (dialect) => {
       expect(await view(viewer)).toEqual({ phone: '17012345678', shown: 1, needPoints: 0, canComplaint: 0 })
     },
   )
+
+  it.each([
+    ['a post, to nobody logged in', 'poster', 'anonymous', 4],
+    ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 5],
+    ['a card, to a viewer who revealed it', 'card', 'revealer', 4],
+    ['a card, to its owner', 'card', 'owner', 3],
+  ] as const)('reads %s once, in at most its share of statements', async (_case, kind, who, bound) => {
+    const { t, owner, viewer } = await setup()
+    const id =
+      kind === 'poster'
+        ? await addPost(t, owner, { categories: [1101] })
+        : await addCard(t, owner, { categories: [101] })
+    if (who === 'revealer') await revealListing(t, viewer, kind, id)
+    const viewerId = { anonymous: null, stranger: viewer.id, revealer: viewer.id, owner: owner.id }[who]
+    const { result, statements } = await countStatements<object>(t.deps, (deps) =>
+      kind === 'poster' ? posterDetail(deps, viewerId, id) : cardDetail(deps, viewerId, id),
+    )
+    expect(result).toMatchObject({ id, needPoints: who === 'anonymous' || who === 'stranger' ? 10 : 0 })
+    expect(statements.length, statements.join(', ')).toBeLessThanOrEqual(bound)
+  })
 
   it('gives the post with its publisher, pictures, place, advertisement and entry counts', async () => {
     const { t, owner, viewer } = await setup()

@@ -85,9 +85,6 @@ export async function reveal(
   listingId: number,
 ): Promise<RevealOutcome> {
   const at = toInstant(deps.now())
-  // Read before the balances are held: a price the operator changes meanwhile is as if changed a
-  // moment later.
-  const rules = await pointsRules(deps.db)
   return withTransaction(deps.db, async (trx) => {
     const target = await findListingTarget(trx, kind, listingId, viewerId)
     if (!target) throw notFound(kind)
@@ -100,6 +97,7 @@ export async function reveal(
     if (!target.listed) throw notListed(kind)
     if (!target.hasPhone) throw new Refusal(NO_PHONE)
 
+    const rules = await pointsRules(trx)
     const price = quoteOf(rules, allowanceLeft(rules, state, at)).priceOf(target)
     if (price > 0) {
       const paid = await settle(trx, held, payment(target, viewerId, price, rules), at)
