@@ -67,7 +67,7 @@ describe.each(dialects())('the demo on $name', (dialect) => {
       .innerJoin('postCategory as pc', 'pc.id', 'l.categoryId')
       .innerJoin('region as r', 'r.id', 'p.city')
       .innerJoin('appUser as u', 'u.id', 'p.userId')
-      .select(['p.id', 'p.userId', 'p.type', 'p.title', 'p.city', 'p.address', 'r.name as cityName'])
+      .select(['p.id', 'p.userId', 'p.type', 'p.title', 'p.city', 'p.address', 'p.contactsName', 'r.name as cityName'])
       .select(['pc.name as category', 'pc.type as categoryType', 'u.showName'])
       .execute()
     return { t, cards, cardCategories, posts }
@@ -121,6 +121,10 @@ describe.each(dialects())('the demo on $name', (dialect) => {
       if (p.showName.endsWith('有限公司')) expect(p.showName.startsWith(p.cityName.replace(/市$/, '')), what).toBe(true)
     }
     for (const [userId, cities] of citiesOf) expect([...cities], `publisher ${userId}`).toHaveLength(1)
+    // One contact answers all of a publisher's posts.
+    for (const userId of new Set(posts.map((p) => p.userId))) {
+      expect(new Set(posts.filter((p) => p.userId === userId).map((p) => p.contactsName)).size).toBe(1)
+    }
   })
 
   it('quotes with “” in every seeded Chinese text', async () => {

@@ -222,6 +222,8 @@ interface Publisher {
   scale: number
   /** The post sub-types the publisher hires for; empty: does not post. */
   hires: PostCategoryRow[]
+  /** Who answers the phone of the publisher's posts. */
+  contact: string
 }
 
 const postSubTypes = postCategoryRows().filter((r) => r.pid !== 0 && r.name !== '其他')
@@ -255,12 +257,18 @@ function drawPerson(rnd: ReturnType<typeof seededRandom>, phone: string): Publis
     trades: rnd.some(entries, 3),
     scale,
     hires,
+    contact: `${surname}${sex === 2 ? '女士' : '师傅'}`,
   }
 }
 
-function drawCompany(rnd: ReturnType<typeof seededRandom>, phone: string, city: City, fixed?: string): Publisher {
+function drawCompany(
+  rnd: ReturnType<typeof seededRandom>,
+  phone: string,
+  city: City,
+  fixed?: { name: string; contact: string },
+): Publisher {
   const [kind, offered] = fixed ? companyKinds[0]! : rnd.pick(companyKinds)
-  const name = fixed ?? cityShort(city) + rnd.pick(companyWords) + kind
+  const name = fixed?.name ?? cityShort(city) + rnd.pick(companyWords) + kind
   const trades = rnd.some(offered, 3)
   return {
     phone,
@@ -272,6 +280,7 @@ function drawCompany(rnd: ReturnType<typeof seededRandom>, phone: string, city: 
     trades,
     scale: 5 + rnd.int(5),
     hires: postSubTypes.filter((s) => s.tradeId !== null && trades.includes(s.tradeId)),
+    contact: fixed?.contact ?? `${rnd.pick([...surnames])}经理`,
   }
 }
 
@@ -343,8 +352,12 @@ export async function seedDemoListings(db: Db, now = new Date()): Promise<void> 
     trades: [101, 105],
     scale: 1,
     hires: [],
+    contact: demoAccounts[0]!.showName,
   }
-  const demoCompany = drawCompany(rnd, demoAccounts[1]!.phone, HANGZHOU, '杭州众城建筑劳务有限公司')
+  const demoCompany = drawCompany(rnd, demoAccounts[1]!.phone, HANGZHOU, {
+    name: '杭州众城建筑劳务有限公司',
+    contact: demoAccounts[1]!.showName,
+  })
   const cardOwners = [...publishers.slice(0, CARDS), demoWorker, demoCompany].filter((p) => idOf.has(p.phone))
 
   const cityOf = (c: City) => ({ province: `${c[0].slice(0, 2)}0000`, city: c[0], cityName: c[1] })
@@ -392,7 +405,7 @@ export async function seedDemoListings(db: Db, now = new Date()): Promise<void> 
       address: `${p.city[1]}${rnd.pick(p.city[4])}${rnd.pick(sites[field])}`,
       longitude: Math.round((p.city[2] + (rnd.next() - 0.5) * 0.2) * 1e6) / 1e6,
       latitude: Math.round((p.city[3] + (rnd.next() - 0.5) * 0.2) * 1e6) / 1e6,
-      contactsName: p.type === 2 ? `${rnd.pick([...surnames])}经理` : p.showName,
+      contactsName: p.contact,
       contactsPhone: p.phone,
       info: rnd.some(descriptions[field], 2).join(''),
       imgs: '',
