@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type JoinBuilder, type RawBuilder } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
@@ -208,8 +208,15 @@ export async function pageCards(db: Db, f: CardFilter, page: PageOf) {
   return rows.map((r) => ({ id: r.id, pinned: Number(r.pinned) === 1 }))
 }
 
-// Nobody's id is negative: without a viewer the reveal join matches nothing.
-const viewerKey = (viewerId: number | null) => viewerId ?? -1
+/** Joins the viewer's reveal of each listing as `cr`. Nobody's id is negative: without a viewer
+ *  the join matches nothing. */
+function viewerReveal(kind: ListingKind, listingId: 'p.id' | 'c.id', viewerId: number | null) {
+  return (j: JoinBuilder<any, any>) =>
+    j
+      .onRef('cr.listingId', '=', listingId)
+      .on('cr.listingKind', '=', kind)
+      .on('cr.viewerId', '=', viewerId ?? -1)
+}
 
 /** The posts with the given ids, with their publisher, publish type name, and when the viewer
  *  revealed each (null: not revealed). */
@@ -219,12 +226,7 @@ export async function posterRows(db: Db, ids: number[], viewerId: number | null)
     .selectFrom('poster as p')
     .innerJoin('appUser as u', 'u.id', 'p.userId')
     .leftJoin('portalType as pt', 'pt.id', 'p.type')
-    .leftJoin('contactReveal as cr', (j) =>
-      j
-        .onRef('cr.listingId', '=', 'p.id')
-        .on('cr.listingKind', '=', 'poster')
-        .on('cr.viewerId', '=', viewerKey(viewerId)),
-    )
+    .leftJoin('contactReveal as cr', viewerReveal('poster', 'p.id', viewerId))
     .select([
       'p.id',
       'p.userId',
@@ -260,12 +262,7 @@ export async function cardRows(db: Db, ids: number[], viewerId: number | null, a
   return db
     .selectFrom('card as c')
     .innerJoin('appUser as u', 'u.id', 'c.userId')
-    .leftJoin('contactReveal as cr', (j) =>
-      j
-        .onRef('cr.listingId', '=', 'c.id')
-        .on('cr.listingKind', '=', 'card')
-        .on('cr.viewerId', '=', viewerKey(viewerId)),
-    )
+    .leftJoin('contactReveal as cr', viewerReveal('card', 'c.id', viewerId))
     .select([
       'c.id',
       'c.userId',
@@ -359,39 +356,22 @@ export async function writeCategories(
   }
 }
 
-/** What a reveal or a comment needs to know of a post or a card, and when this viewer revealed it. */
-export async function findTarget(db: Db, kind: ListingKind, id: number, viewerId: number | null) {
-  if (kind === 'poster') {
-    const row = await db
-      .selectFrom('poster as p')
-      .leftJoin('contactReveal as cr', (j) =>
-        j
-          .onRef('cr.listingId', '=', 'p.id')
-          .on('cr.listingKind', '=', 'poster')
-          .on('cr.viewerId', '=', viewerKey(viewerId)),
-      )
-      .select([
-        'p.id',
-        'p.userId',
-        'p.title as label',
-        'p.status',
-        'p.contactsPhone as phone',
-        'cr.createdAt as revealedAt',
-      ])
-      .where('p.id', '=', id)
-      .executeTakeFirst()
-    return row && { ...row, cardType: 0, listed: row.status === PUBLISHED }
-  }
-  const row = await db
+/** What a reveal or a comment needs to know of a post, and when this viewer revealed it. */
+export async function findPosterTarget(db: Db, id: number, viewerId: number | null) {
+  return db
+    .selectFrom('poster as p')
+    .leftJoin('contactReveal as cr', viewerReveal('poster', 'p.id', viewerId))
+    .select(['p.id', 'p.userId', 'p.title', 'p.status', 'p.contactsPhone', 'cr.createdAt as revealedAt'])
+    .where('p.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** What a reveal or a comment needs to know of a card, and when this viewer revealed it. */
+export async function findCardTarget(db: Db, id: number, viewerId: number | null) {
+  return db
     .selectFrom('card as c')
-    .leftJoin('contactReveal as cr', (j) =>
-      j
-        .onRef('cr.listingId', '=', 'c.id')
-        .on('cr.listingKind', '=', 'card')
-        .on('cr.viewerId', '=', viewerKey(viewerId)),
-    )
-    .select(['c.id', 'c.userId', 'c.name as label', 'c.type', 'c.approve', 'c.phone', 'cr.createdAt as revealedAt'])
+    .leftJoin('contactReveal as cr', viewerReveal('card', 'c.id', viewerId))
+    .select(['c.id', 'c.userId', 'c.type', 'c.name', 'c.approve', 'c.phone', 'cr.createdAt as revealedAt'])
     .where('c.id', '=', id)
     .executeTakeFirst()
-  return row && { ...row, cardType: row.type, listed: LISTED_REVIEW_STATES.includes(row.approve) }
 }

@@ -16,7 +16,8 @@ import {
   categoriesOf,
   countCards,
   countPosters,
-  findTarget,
+  findCardTarget,
+  findPosterTarget,
   pageCards,
   pagePosters,
   posterRows,
@@ -78,18 +79,12 @@ export async function findListingTarget(
   id: number,
   viewerId: number | null,
 ): Promise<ListingTarget | undefined> {
-  const row = await findTarget(db, kind, id, viewerId)
-  if (!row) return undefined
-  return {
-    kind,
-    id: row.id,
-    ownerId: row.userId,
-    cardType: kind === 'poster' ? 0 : row.cardType === 2 ? 2 : 1,
-    label: row.label,
-    listed: row.listed,
-    hasPhone: row.phone !== '',
-    revealedAt: row.revealedAt ?? null,
+  if (kind === 'poster') {
+    const row = await findPosterTarget(db, id, viewerId)
+    return row && posterTarget(row)
   }
+  const row = await findCardTarget(db, id, viewerId)
+  return row && cardTarget(row)
 }
 
 /** The phone-visibility rule: a listing's phone leaves the server in full only for its owner and
@@ -169,33 +164,52 @@ export interface LoadedCard {
   categories: Category[]
 }
 
-/** The posts with the given ids, each with its categories, as the viewer asks about them. */
-export async function loadPosters(db: Db, ids: number[], viewerId: number | null): Promise<Map<number, LoadedPoster>> {
-  const rows = await posterRows(db, ids, viewerId)
+type PosterTargetRow = Pick<PosterRow, 'id' | 'userId' | 'title' | 'status' | 'contactsPhone' | 'revealedAt'>
+type CardTargetRow = Pick<CardRow, 'id' | 'userId' | 'type' | 'name' | 'approve' | 'phone' | 'revealedAt'>
+
+function posterTarget(row: PosterTargetRow): ListingTarget {
+  return {
+    kind: 'poster',
+    id: row.id,
+    ownerId: row.userId,
+    cardType: 0,
+    label: row.title,
+    listed: row.status === PUBLISHED,
+    hasPhone: row.contactsPhone !== '',
+    revealedAt: row.revealedAt ?? null,
+  }
+}
+
+function cardTarget(row: CardTargetRow): ListingTarget {
+  return {
+    kind: 'card',
+    id: row.id,
+    ownerId: row.userId,
+    cardType: row.type === 2 ? 2 : 1,
+    label: row.name,
+    listed: LISTED_REVIEW_STATES.includes(row.approve),
+    hasPhone: row.phone !== '',
+    revealedAt: row.revealedAt ?? null,
+  }
+}
+
+async function withCategories<R extends { id: number }>(
+  db: Db,
+  kind: ListingKind,
+  rows: R[],
+  targetOf: (row: R) => ListingTarget,
+): Promise<Map<number, { row: R; categories: Category[]; target: ListingTarget }>> {
   const categories = await categoriesOf(
     db,
-    'poster',
+    kind,
     rows.map((r) => r.id),
   )
-  return new Map(
-    rows.map((row) => [
-      row.id,
-      {
-        row,
-        categories: categories.get(row.id) ?? [],
-        target: {
-          kind: 'poster',
-          id: row.id,
-          ownerId: row.userId,
-          cardType: 0,
-          label: row.title,
-          listed: row.status === PUBLISHED,
-          hasPhone: row.contactsPhone !== '',
-          revealedAt: row.revealedAt ?? null,
-        },
-      },
-    ]),
-  )
+  return new Map(rows.map((row) => [row.id, { row, categories: categories.get(row.id) ?? [], target: targetOf(row) }]))
+}
+
+/** The posts with the given ids, each with its categories, as the viewer asks about them. */
+export async function loadPosters(db: Db, ids: number[], viewerId: number | null): Promise<Map<number, LoadedPoster>> {
+  return withCategories(db, 'poster', await posterRows(db, ids, viewerId), posterTarget)
 }
 
 /** The cards with the given ids, each with its categories, as the viewer asks about them at `at`
@@ -206,31 +220,7 @@ export async function loadCards(
   viewerId: number | null,
   at: Instant,
 ): Promise<Map<number, LoadedCard>> {
-  const rows = await cardRows(db, ids, viewerId, at)
-  const categories = await categoriesOf(
-    db,
-    'card',
-    rows.map((r) => r.id),
-  )
-  return new Map(
-    rows.map((row) => [
-      row.id,
-      {
-        row,
-        categories: categories.get(row.id) ?? [],
-        target: {
-          kind: 'card',
-          id: row.id,
-          ownerId: row.userId,
-          cardType: row.type === 2 ? 2 : 1,
-          label: row.name,
-          listed: LISTED_REVIEW_STATES.includes(row.approve),
-          hasPhone: row.phone !== '',
-          revealedAt: row.revealedAt ?? null,
-        },
-      },
-    ]),
-  )
+  return withCategories(db, 'card', await cardRows(db, ids, viewerId, at), cardTarget)
 }
 
 /** The post record every list row and the detail start from. */
@@ -356,12 +346,4 @@ export async function cardFeed(deps: AppDeps, filter: CardFilter, paging: Paging
 
 /** Files a listing under its categories, in the order given; everything that writes a post or a
  *  card sets them through here, with the listing's createdAt. */
-export function setListingCategories(
-  db: Db,
-  kind: ListingKind,
-  listingId: number,
-  categoryIds: readonly number[],
-  createdAt: Instant,
-): Promise<void> {
-  return writeCategories(db, kind, listingId, categoryIds, createdAt)
-}
+export const setListingCategories = writeCategories
