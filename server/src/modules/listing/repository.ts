@@ -40,7 +40,7 @@ export interface PageOf {
 }
 
 /** A LIKE pattern that finds the text anywhere, with the pattern characters taken literally. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
@@ -49,7 +49,7 @@ function contains(column: string, text: string): RawBuilder<boolean> {
 }
 
 /** The province a city code lies in (administrative codes share their first two digits). */
-export function provinceOf(cityCode: string): string {
+function provinceOf(cityCode: string): string {
   return `${cityCode.slice(0, 2)}0000`
 }
 
@@ -70,7 +70,8 @@ function pinnedIn(
   return sql<number>`case when exists (select 1 from listing_pin lp where lp.listing_kind = ${kind} and lp.listing_id = ${sql.ref(idColumn)} and lp.until > ${at} and ${covers}) then 1 else 0 end`
 }
 
-// A filter on the owner's verification that needs no join, so that a count need not visit users.
+// The owner's verification as a lookup by key rather than a join, so that the query starts from
+// the listing, and a count without this filter never touches users.
 function ownerVerified(owner: 'p.userId' | 'c.userId', verified: boolean) {
   return (eb: ExpressionBuilder<any, any>) =>
     eb.exists(

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
@@ -23,13 +24,15 @@ export async function viewerRevealState(
         .where('viewerId', '=', viewerId)
         .where('createdAt', '>=', since)
         .as('recent'),
-      eb
-        .selectFrom('contactReveal')
-        .select('createdAt')
-        .where('viewerId', '=', viewerId)
-        .where('listingKind', '=', listing?.kind ?? 'poster')
-        .where('listingId', '=', listing?.id ?? -1)
-        .as('revealedAt'),
+      listing
+        ? eb
+            .selectFrom('contactReveal')
+            .select('createdAt')
+            .where('viewerId', '=', viewerId)
+            .where('listingKind', '=', listing.kind)
+            .where('listingId', '=', listing.id)
+            .as('revealedAt')
+        : sql<string | null>`null`.as('revealedAt'),
     ])
     .executeTakeFirstOrThrow()
   return { vipEndTime: row.vipEndTime ?? null, recent: Number(row.recent ?? 0), revealedAt: row.revealedAt ?? null }
