@@ -1,10 +1,20 @@
-// Posts and cards for the tests of the detail screens' endpoints, written straight into the
+// Posts and cards for the tests of the feeds and the detail screens, written straight into the
 // database as the publishing flows would leave them, and reveals made through the real endpoints.
 import type { NewCard, NewPoster } from '../src/db/schema.js'
+import { setListingCategories } from '../src/modules/listing/service.js'
 import type { TestApp, TestUser } from './helper.js'
 import { givePoints } from './points.js'
 
-export async function addPost(t: TestApp, owner: TestUser, values: Partial<NewPoster> = {}): Promise<number> {
+/** The categories a listing is filed under, in its own order. */
+export interface Filed {
+  categories?: number[]
+}
+
+export async function addPost(
+  t: TestApp,
+  owner: TestUser,
+  { categories = [], ...values }: Partial<NewPoster> & Filed = {},
+): Promise<number> {
   const at = t.deps.now().toISOString()
   const row = await t.db
     .insertInto('poster')
@@ -18,12 +28,17 @@ export async function addPost(t: TestApp, owner: TestUser, values: Partial<NewPo
       updatedAt: at,
       ...values,
     })
-    .returning('id')
+    .returning(['id', 'createdAt'])
     .executeTakeFirstOrThrow()
+  await setListingCategories(t.db, 'poster', row.id, categories, row.createdAt)
   return row.id
 }
 
-export async function addCard(t: TestApp, owner: TestUser, values: Partial<NewCard> = {}): Promise<number> {
+export async function addCard(
+  t: TestApp,
+  owner: TestUser,
+  { categories = [], ...values }: Partial<NewCard> & Filed = {},
+): Promise<number> {
   const at = t.deps.now().toISOString()
   const row = await t.db
     .insertInto('card')
@@ -37,8 +52,9 @@ export async function addCard(t: TestApp, owner: TestUser, values: Partial<NewCa
       updatedAt: at,
       ...values,
     })
-    .returning('id')
+    .returning(['id', 'createdAt'])
     .executeTakeFirstOrThrow()
+  await setListingCategories(t.db, 'card', row.id, categories, row.createdAt)
   return row.id
 }
 

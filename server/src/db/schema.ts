@@ -193,12 +193,9 @@ export interface PosterTable {
   info: ColumnType<string, string | undefined, string>
   /** Picture URLs joined by ",". */
   imgs: ColumnType<string, string | undefined, string>
-  /** Post category ids joined by ",". */
-  typeClass: ColumnType<string, string | undefined, string>
   /** 1 in publication, 2 under review, 3 rejected, 4 stopped by the user. */
   status: ColumnType<number, number | undefined, number>
   noMsg: ColumnType<string, string | undefined, string>
-  needPoints: ColumnType<number, number | undefined, number>
   adveImg: ColumnType<string, string | undefined, string>
   targetUrl: ColumnType<string, string | undefined, string>
   createdAt: string
@@ -223,8 +220,6 @@ export interface CardTable {
   headImg: ColumnType<string, string | undefined, string>
   /** Working state code: 1 找活, 2 求职, 3 接活, 4 接单. */
   status: ColumnType<number, number | undefined, number>
-  /** Card category ids joined by ",". */
-  vocationIds: ColumnType<string, string | undefined, string>
   /** Team or company size code, 1–4 personal, 5–9 enterprise. */
   scale: ColumnType<number, number | undefined, number>
   /** 2 found work / taken, else still looking. */
@@ -232,7 +227,6 @@ export interface CardTable {
   /** Review: 0 and 1 passed, 2 under review, 3 refused. */
   approve: ColumnType<number, number | undefined, number>
   cause: ColumnType<string, string | undefined, string>
-  needPoints: ColumnType<number, number | undefined, number>
   advertImg: ColumnType<string, string | undefined, string>
   targetUrl: ColumnType<string, string | undefined, string>
   createdAt: string
@@ -240,6 +234,24 @@ export interface CardTable {
 }
 
 export type ListingKind = 'poster' | 'card'
+
+/** One category of a post, at its place in the post's order. */
+export interface PosterCategoryLinkTable {
+  posterId: number
+  categoryId: number
+  /** From 0, in the order the post names its categories. */
+  position: number
+  /** The post's createdAt, so that a category's index lists in the feeds' order. */
+  createdAt: string
+}
+
+/** One category of a card; as for posts. */
+export interface CardCategoryLinkTable {
+  cardId: number
+  categoryId: number
+  position: number
+  createdAt: string
+}
 
 export interface ListingPinTable {
   id: Generated<number>
@@ -352,6 +364,8 @@ export interface DB {
   cardCategory: CardCategoryTable
   poster: PosterTable
   card: CardTable
+  posterCategoryLink: PosterCategoryLinkTable
+  cardCategoryLink: CardCategoryLinkTable
   listingPin: ListingPinTable
   contactReveal: ContactRevealTable
   pointsBalance: PointsBalanceTable

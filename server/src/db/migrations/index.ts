@@ -7,6 +7,7 @@ import * as m0004 from './0004_listings.js'
 import * as m0005 from './0005_points.js'
 import * as m0006 from './0006_details.js'
 import * as m0007 from './0007_binding_tickets.js'
+import * as m0008 from './0008_listing_categories.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_points': m0005,
   '0006_details': m0006,
   '0007_binding_tickets': m0007,
+  '0008_listing_categories': m0008,
 }

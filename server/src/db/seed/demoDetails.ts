@@ -3,7 +3,7 @@
 // each of them has revealed the listing they write about, as the rules ask.
 import { insertComment, insertComplaint } from '../../modules/comment/repository.js'
 import { MESSAGE_TYPE, sendSystemMessage, type SystemMessageType } from '../../modules/notice/service.js'
-import { LISTED_REVIEW_STATES } from '../../modules/card/repository.js'
+import { LISTED_REVIEW_STATES } from '../../modules/listing/service.js'
 import { toInstant } from '../../time.js'
 import type { Db } from '../database.js'
 import type { ListingKind } from '../schema.js'
@@ -11,15 +11,28 @@ import { demoAccounts } from './demoAccounts.js'
 
 const HOUR_MS = 60 * 60 * 1000
 
-const comments = [
-  '老板人很实在，工资按时结，推荐大家去。',
-  '电话打过了，活是真的，就是离市区有点远。',
-  '干了半个月，住宿条件一般，伙食还可以。',
-  '沟通很顺利，第二天就进场了。',
-  '介绍得很清楚，没有乱收费。',
-]
+// What workers say of a post's employer, and what employers say of a card's worker or company.
+const comments: Record<ListingKind, string[]> = {
+  poster: [
+    '老板人很实在，工资按时结，推荐大家去。',
+    '电话打过了，活是真的，就是离市区有点远。',
+    '干了半个月，住宿条件一般，伙食还可以。',
+    '沟通很顺利，第二天就进场了。',
+    '介绍得很清楚，没有乱收费。',
+  ],
+  card: [
+    '师傅手艺不错，活干得细，下次还找他。',
+    '电话一打就通，第二天就来了，很守时。',
+    '价格公道，干完活把现场也收拾干净了。',
+    '沟通顺畅，按约定的工期完成了。',
+    '人很实在，有问题当场就改。',
+  ],
+}
 
-const complaints = ['电话一直打不通，怀疑信息已经失效。', '说好的日结，干完活拖着不给钱。']
+const complaints: Record<ListingKind, string[]> = {
+  poster: ['电话一直打不通，怀疑信息已经失效。', '说好的日结，干完活拖着不给钱。'],
+  card: ['电话一直打不通，怀疑信息已经失效。', '约好的时间没来，电话也不接。'],
+}
 
 const messages: Array<{ type: SystemMessageType; title: string; content: string; read: boolean }> = [
   {
@@ -123,9 +136,11 @@ export async function seedDemoDetails(db: Db, now = new Date()): Promise<void> {
         .onConflict((oc) => oc.doNothing())
         .execute()
       const listing = { kind: target.kind, id: target.id }
-      await insertComment(db, listing, writer, comments[(n + i) % comments.length]!, at(24 + n + i))
+      const said = comments[target.kind]
+      await insertComment(db, listing, writer, said[(n + i) % said.length]!, at(24 + n + i))
       if (i === 0 && n % 2 === 0) {
-        await insertComplaint(db, listing, writer, complaints[(n / 2) % complaints.length]!, at(12 + n))
+        const complained = complaints[target.kind]
+        await insertComplaint(db, listing, writer, complained[(n / 2) % complained.length]!, at(12 + n))
       }
     }
   }

@@ -1,11 +1,15 @@
 // Demo posts and cards: fictional publishers (numbers in the 170/171 ranges) in about thirty real
-// cities, some verified, some members, some pinned. A seeded random makes every demo database the
-// same apart from the moment it was made, which the publication times are counted back from.
+// cities, some verified, some members, some pinned. Each publisher is drawn whole before anything
+// is written, so that the parts agree: a name goes with its sex, a company's name with its city and
+// trade, every post and card of a publisher lies in the publisher's city, a post's title names its
+// category, and a card's introduction fits its size (a lone worker claims no company papers). A
+// seeded random makes every demo database the same apart from the moment it was made, which the
+// publication times are counted back from.
 import { addDays, toInstant } from '../../time.js'
 import type { Db } from '../database.js'
 import type { NewCard, NewListingPin, NewPoster } from '../schema.js'
 import { demoAccounts } from './demoAccounts.js'
-import { cardCategorySeed, postCategoryRows } from './listingCategories.js'
+import { cardCategorySeed, postCategoryRows, type PostCategoryRow } from './listingCategories.js'
 
 type City = [code: string, name: string, lng: number, lat: number, districts: string[]]
 
@@ -43,13 +47,44 @@ const cities: City[] = [
   ['620100', '兰州市', 103.834, 36.061, ['城关区', '七里河区']],
 ]
 
+const HANGZHOU = cities.find((c) => c[0] === '330100')!
+
 const surnames =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程魏苏吕丁任卢姚沈钟姜崔谭陆汪范廖石金贾夏韦付方邹熊白孟秦邱'
-const givenFirst = '建国志伟海军春明晓小立永德文国红玉秀金宝丽家俊宏'
-const givenSecond = '强军华平林峰涛斌勇杰刚亮辉鹏芳英兰梅霞娟东波成'
+/** Given-name characters by sex (1 man, 2 woman): none of one list reads as the other's. */
+export const givenNames: Record<1 | 2, [first: string, second: string]> = {
+  1: ['建志伟海永德文国家俊宏立', '强军华平林峰涛斌勇杰刚亮辉鹏东波成'],
+  2: ['秀丽玉红美桂淑晓', '芳英兰梅霞娟燕琴'],
+}
 const companyWords = ['宏达', '鑫源', '恒通', '华建', '永盛', '中联', '鼎盛', '顺兴', '众城', '金石', '汇丰', '嘉禾']
-const companyKinds = ['建筑劳务有限公司', '建设工程有限公司', '装饰工程有限公司', '劳务派遣有限公司', '物流有限公司']
-const sites = ['项目工地', '产业园', '安置房项目', '地铁站施工段', '商业综合体', '物流园', '厂区', '住宅小区']
+
+/** What a company calls itself, and the enterprise trades such a company offers. */
+const companyKinds: Array<[kind: string, trades: number[]]> = [
+  ['建筑劳务有限公司', [501, 502, 503, 504, 505, 508]],
+  ['建设工程有限公司', [501, 502, 505, 506, 507, 508]],
+  ['装饰工程有限公司', [521, 522, 523, 524, 525]],
+  ['劳务派遣有限公司', [541, 542, 543]],
+  ['物流有限公司', [542, 543, 544]],
+  ['家政服务有限公司', [561, 562]],
+  ['餐饮管理有限公司', [563]],
+  ['保安服务有限公司', [564]],
+  ['园林绿化有限公司', [583]],
+  ['农业发展有限公司', [581, 582]],
+]
+
+/** Personal card groups by their place in the seed, with the publish types their team leaders
+ *  post under. */
+const personalGroups = cardCategorySeed[1]
+const postTypesOfGroup: Record<string, number[]> = {
+  建筑工种: [1],
+  装修工种: [2],
+  工厂物流: [3, 4],
+  生活服务: [5, 6, 8],
+  农林养殖: [7],
+}
+// Trades a man is not listed under in the demo.
+const WOMEN_ONLY = new Set([162, 163])
+
 const nations: Array<[number, string]> = [
   [1, '汉族'],
   [1, '汉族'],
@@ -59,33 +94,77 @@ const nations: Array<[number, string]> = [
   [9, '壮族'],
 ]
 
-const titles: Record<number, string[]> = {
-  1: ['急招钢筋工', '招木工班组', '工地招瓦工', '主体施工招架子工', '招混凝土工日结', '招水电安装师傅', '招普工杂工'],
-  2: ['家装招水电工', '招油漆腻子工', '瓷砖铺贴师傅', '急招吊顶工', '装修公司招木工'],
-  3: ['电子厂招普工', '工厂长期招操作工', '招包装工包吃住', '招叉车工', '招质检员'],
-  4: ['物流园招装卸工', '招货车司机', '快递分拣员', '招搬运工日结'],
-  5: ['招开荒保洁', '家政公司招保姆', '招护工'],
-  6: ['饭店招厨师', '招帮厨洗碗工', '招服务员'],
-  7: ['果园招采摘工', '养殖场招饲养员', '招绿化工'],
-  8: ['小区招保安', '招临时工'],
+/** Titles name the post's category; n is its name. */
+const titleForms: Array<(n: string) => string> = [
+  (n) => `急招${n}`,
+  (n) => `招${n}若干名`,
+  (n) => `长期招${n}`,
+  (n) => `招熟练${n}，工资日结`,
+  (n) => `诚聘${n}`,
+]
+
+type Field = 'build' | 'factory' | 'service' | 'farm'
+const fieldOfType: Record<number, Field> = {
+  1: 'build',
+  2: 'build',
+  3: 'factory',
+  4: 'factory',
+  5: 'service',
+  6: 'service',
+  7: 'farm',
+  8: 'service',
 }
 
-const descriptions = [
-  '工期稳定，按月结算工资，有经验者优先。',
-  '包吃包住，工资日结，长期合作可加价。',
-  '要求身体健康，能吃苦耐劳，年龄五十岁以下。',
-  '班组优先，按方量计价，材料甲方提供。',
-  '工作时间早七点到晚六点，中午休息两小时。',
-  '有证优先，安全帽和工作服由项目部发放。',
-]
+const descriptions: Record<Field, string[]> = {
+  build: [
+    '工期稳定，按月结算工资，有经验者优先。',
+    '班组优先，按方量计价，材料甲方提供。',
+    '有证优先，安全帽和工作服由项目部发放。',
+    '工作时间早七点到晚六点，中午休息两小时。',
+  ],
+  factory: [
+    '长白班，包吃包住，工资按月发放。',
+    '两班倒，夜班有补贴，满三个月另有奖金。',
+    '要求身体健康，能吃苦耐劳，年龄五十岁以下。',
+  ],
+  service: ['包吃住，月休四天，试用期一周。', '要求干净利落，有相关经验优先。', '工资按月结算，节假日另算加班费。'],
+  farm: ['按天计工钱，当天结清。', '包吃住，活不累，长期合作可加价。', '要求能吃苦，会骑电动车优先。'],
+}
 
-const cardIntros = [
-  '从业十多年，手艺扎实，干活认真，随叫随到。',
-  '带班组多年，人手齐全，可承接大小工程。',
-  '本地人，离工地近，可长期干，也可短期帮忙。',
-  '做过多个小区项目，质量有保证，价格公道。',
-  '公司资质齐全，队伍稳定，可开发票。',
-]
+const sites: Record<Field, string[]> = {
+  build: ['项目工地', '安置房项目', '地铁站施工段', '商业综合体', '住宅小区'],
+  factory: ['产业园', '厂区', '物流园'],
+  service: ['小区', '酒店', '商业街'],
+  farm: ['农业园', '养殖基地', '苗圃'],
+}
+
+/** What a card says of its owner, by size: alone, a team, or a company. */
+const intros = {
+  alone: [
+    (t: string) => `做${t}十多年，手艺扎实，干活认真，随叫随到。`,
+    (t: string) => `本地人，做${t}多年，可长期干，也可短期帮忙。`,
+    (t: string) => `一个人接活，做${t}踏实肯干，工钱按天按月都可以。`,
+  ],
+  team: [
+    (t: string) => `带${t}班组多年，人手齐全，可承接大小工程。`,
+    (t: string) => `${t}队伍稳定，做过多个小区项目，质量有保证，价格公道。`,
+  ],
+  company: [
+    (t: string) => `公司专业承接${t}，资质齐全，可开发票。`,
+    (t: string) => `本地企业，长期承接${t}，队伍稳定，合同规范。`,
+  ],
+}
+/** Headcounts that fit the scale codes: 2 班组, 3 队伍, 4 突击队; 5–9 the company sizes. */
+const headcount: Record<number, string> = {
+  2: '班组八九个人。',
+  3: '队伍二十来人。',
+  4: '突击队随时可调三十人，能赶工期。',
+  5: '现有员工三十余人。',
+  6: '现有员工七十余人。',
+  7: '现有员工三百余人。',
+  8: '现有员工八百余人。',
+  9: '现有员工一千多人。',
+}
 
 /** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
 function seededRandom(seed: number) {
@@ -99,10 +178,15 @@ function seededRandom(seed: number) {
   }
   const int = (n: number) => Math.floor(next() * n)
   const pick = <T>(list: readonly T[]): T => list[int(list.length)]!
-  return { next, int, pick, chance: (p: number) => next() < p }
+  /** Up to n different entries of the list, at least one. */
+  const some = <T>(list: readonly T[], n: number): T[] => [
+    ...new Set(Array.from({ length: 1 + int(n) }, () => pick(list))),
+  ]
+  return { next, int, pick, some, chance: (p: number) => next() < p }
 }
 
 const USERS = 260
+const PEOPLE = 180
 const CARDS = 220
 const POSTS = 900
 const BATCH = 100
@@ -122,6 +206,91 @@ async function insertBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unkno
   for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH))
 }
 
+const cityShort = (c: City) => c[1].replace(/市$/, '')
+
+/** A publisher as a whole: who they are, where, in which trades, and what they may post. */
+interface Publisher {
+  phone: string
+  showName: string
+  /** The name on the card: the person's full name, or the company's. */
+  cardName: string
+  type: 1 | 2
+  sex: 1 | 2
+  city: City
+  /** Card category ids, of one group. */
+  trades: number[]
+  scale: number
+  /** The post sub-types the publisher hires for; empty: does not post. */
+  hires: PostCategoryRow[]
+  /** Who answers the phone of the publisher's posts. */
+  contact: string
+}
+
+const postSubTypes = postCategoryRows().filter((r) => r.pid !== 0 && r.name !== '其他')
+const cardCategoryName = new Map(
+  [...cardCategorySeed[1], ...cardCategorySeed[2]].flatMap((g) => g.entries.map(([id, name]) => [id, name] as const)),
+)
+
+function drawPerson(rnd: ReturnType<typeof seededRandom>, phone: string): Publisher {
+  const sex: 1 | 2 = rnd.chance(0.25) ? 2 : 1
+  const surname = rnd.pick([...surnames])
+  const [first, second] = givenNames[sex]
+  const name = surname + rnd.pick([...first]) + rnd.pick([...second])
+  const groupNames =
+    sex === 2
+      ? ['生活服务', '生活服务', '生活服务', '工厂物流', '工厂物流', '装修工种']
+      : ['建筑工种', '建筑工种', '装修工种', '工厂物流', '生活服务', '农林养殖']
+  const groupName = rnd.pick(groupNames)
+  const group = personalGroups.find((g) => g.name === groupName)!
+  const entries = group.entries.map(([id]) => id).filter((id) => sex === 2 || !WOMEN_ONLY.has(id))
+  // Household and catering work is done alone; the trades of sites and workshops come in teams too.
+  const scale = group.name === '生活服务' || rnd.chance(0.55) ? 1 : 2 + rnd.int(3)
+  // Team leaders hire within their field; a lone worker does not post.
+  const hires = scale === 1 ? [] : postSubTypes.filter((s) => postTypesOfGroup[group.name]!.includes(s.type))
+  return {
+    phone,
+    showName: `${surname}${sex === 2 ? '女士' : '师傅'}`,
+    cardName: name,
+    type: 1,
+    sex,
+    city: rnd.pick(cities),
+    trades: rnd.some(entries, 3),
+    scale,
+    hires,
+    contact: `${surname}${sex === 2 ? '女士' : '师傅'}`,
+  }
+}
+
+function drawCompany(
+  rnd: ReturnType<typeof seededRandom>,
+  phone: string,
+  city: City,
+  fixed?: { name: string; contact: string },
+): Publisher {
+  const [kind, offered] = fixed ? companyKinds[0]! : rnd.pick(companyKinds)
+  const name = fixed?.name ?? cityShort(city) + rnd.pick(companyWords) + kind
+  const trades = rnd.some(offered, 3)
+  return {
+    phone,
+    showName: name,
+    cardName: name,
+    type: 2,
+    sex: 1,
+    city,
+    trades,
+    scale: 5 + rnd.int(5),
+    hires: postSubTypes.filter((s) => s.tradeId !== null && trades.includes(s.tradeId)),
+    contact: fixed?.contact ?? `${rnd.pick([...surnames])}经理`,
+  }
+}
+
+function cardIntro(rnd: ReturnType<typeof seededRandom>, p: Publisher): string {
+  const trade = cardCategoryName.get(p.trades[0]!) ?? ''
+  if (p.type === 2) return rnd.pick(intros.company)(trade) + headcount[p.scale]
+  if (p.scale === 1) return rnd.pick(intros.alone)(trade)
+  return rnd.pick(intros.team)(trade) + headcount[p.scale]
+}
+
 /** Fills an empty listing set; a database that has any post or card is left as it is. */
 export async function seedDemoListings(db: Db, now = new Date()): Promise<void> {
   const existing = await db
@@ -139,19 +308,16 @@ export async function seedDemoListings(db: Db, now = new Date()): Promise<void> 
   const age = () => Math.pow(rnd.next(), 2) * 120
 
   // Publishers: people first, then companies.
-  const users = Array.from({ length: USERS }, (_, i) => {
-    const company = i >= 180
-    const person = rnd.pick([...surnames]) + rnd.pick([...givenFirst]) + rnd.pick([...givenSecond])
-    const name = company
-      ? rnd.pick(cities)[1].replace('市', '') + rnd.pick(companyWords) + rnd.pick(companyKinds)
-      : person
+  const publishers = Array.from({ length: USERS }, (_, i) => {
     const phone = `${i % 2 === 0 ? '170' : '171'}${String(10_000_000 + i * 7919).slice(-8)}`
+    return i < PEOPLE ? drawPerson(rnd, phone) : drawCompany(rnd, phone, rnd.pick(cities))
+  })
+  const users = publishers.map((p, i) => {
     const joined = at(age() + 30)
     return {
-      phone,
-      showName: company ? name : `${person.slice(0, 1)}师傅`,
-      cardName: name,
-      type: company ? 2 : 1,
+      phone: p.phone,
+      showName: p.showName,
+      type: p.type,
       approve: rnd.chance(0.45) ? 1 : rnd.chance(0.2) ? 2 : 0,
       vipEndTime: rnd.chance(0.2) ? toInstant(addDays(now, 10 + rnd.int(300))) : null,
       inviteCode: demoInviteCode(i),
@@ -162,11 +328,11 @@ export async function seedDemoListings(db: Db, now = new Date()): Promise<void> 
   await insertBatches(users, (batch) =>
     db
       .insertInto('appUser')
-      .values(batch.map(({ cardName: _unused, ...u }) => u))
+      .values(batch)
       .onConflict((oc) => oc.doNothing())
       .execute(),
   )
-  const phones = [...users.map((u) => u.phone), ...demoAccounts.map((a) => a.phone)]
+  const phones = [...publishers.map((u) => u.phone), ...demoAccounts.map((a) => a.phone)]
   const idOf = new Map(
     (await db.selectFrom('appUser').select(['id', 'phone']).where('phone', 'in', phones).execute()).map((r) => [
       r.phone!,
@@ -174,99 +340,116 @@ export async function seedDemoListings(db: Db, now = new Date()): Promise<void> 
     ]),
   )
 
-  const cityOf = (c: City) => ({ province: `${c[0].slice(0, 2)}0000`, city: c[0], cityName: c[1] })
-  const personalEntries = cardCategorySeed[1].map((g) => g.entries.map(([id]) => id))
-  const enterpriseEntries = cardCategorySeed[2].map((g) => g.entries.map(([id]) => id))
+  // The first demo account is a steel fixer of Hangzhou with a card, the second runs a Hangzhou
+  // labour company that posts.
+  const demoWorker: Publisher = {
+    phone: demoAccounts[0]!.phone,
+    showName: demoAccounts[0]!.showName,
+    cardName: '张建国',
+    type: 1,
+    sex: 1,
+    city: HANGZHOU,
+    trades: [101, 105],
+    scale: 1,
+    hires: [],
+    contact: demoAccounts[0]!.showName,
+  }
+  const demoCompany = drawCompany(rnd, demoAccounts[1]!.phone, HANGZHOU, {
+    name: '杭州众城建筑劳务有限公司',
+    contact: demoAccounts[1]!.showName,
+  })
+  const cardOwners = [...publishers.slice(0, CARDS), demoWorker, demoCompany].filter((p) => idOf.has(p.phone))
 
-  // Cards: one per publisher; the first demo account has a personal card, the second a company's.
-  const cardOwners = [
-    ...users
-      .slice(0, CARDS)
-      .map((u) => ({ userId: idOf.get(u.phone)!, name: u.cardName, phone: u.phone, type: u.type })),
-    {
-      userId: idOf.get(demoAccounts[0]!.phone)!,
-      name: demoAccounts[0]!.showName,
-      phone: demoAccounts[0]!.phone,
-      type: 1,
-    },
-    {
-      userId: idOf.get(demoAccounts[1]!.phone)!,
-      name: '杭州众城建筑劳务有限公司',
-      phone: demoAccounts[1]!.phone,
-      type: 2,
-    },
-  ].filter((o) => o.userId !== undefined)
-  const cards: NewCard[] = cardOwners.map((o) => {
-    const c = rnd.pick(cities)
-    const group = rnd.pick(o.type === 1 ? personalEntries : enterpriseEntries)
-    const vocations = [...new Set([rnd.pick(group), rnd.pick(group), rnd.pick(group)])].slice(0, 1 + rnd.int(3))
+  const cityOf = (c: City) => ({ province: `${c[0].slice(0, 2)}0000`, city: c[0], cityName: c[1] })
+  const cards: Array<NewCard & { trades: number[] }> = cardOwners.map((p) => {
     const [nationId, nation] = rnd.pick(nations)
     const created = at(age())
+    const person = p.type === 1
     return {
-      userId: o.userId,
-      type: o.type,
-      name: o.name,
-      sex: o.type === 1 && rnd.chance(0.2) ? 2 : 1,
-      age: o.type === 1 ? String(22 + rnd.int(36)) : '',
-      nation: o.type === 1 ? nation : '',
-      nationId: o.type === 1 ? nationId : null,
-      phone: o.phone,
-      ...cityOf(c),
-      content: rnd.pick(cardIntros),
-      status: o.type === 1 ? (rnd.chance(0.8) ? 1 : 2) : rnd.chance(0.5) ? 3 : 4,
-      vocationIds: vocations.join(','),
-      scale: o.type === 1 ? 1 + rnd.int(4) : 5 + rnd.int(5),
+      userId: idOf.get(p.phone)!,
+      type: p.type,
+      name: p.cardName,
+      sex: p.sex,
+      age: person ? String(22 + rnd.int(36)) : '',
+      nation: person ? nation : '',
+      nationId: person ? nationId : null,
+      phone: p.phone,
+      ...cityOf(p.city),
+      content: cardIntro(rnd, p),
+      // Personal: 1 找活, 2 求职; enterprise: 3 接活, 4 接单.
+      status: person ? (rnd.chance(0.8) ? 1 : 2) : rnd.chance(0.5) ? 3 : 4,
+      scale: p.scale,
       putaway: rnd.chance(0.15) ? 2 : 1,
       approve: rnd.chance(0.9) ? 1 : rnd.chance(0.6) ? 2 : 3,
       cause: '',
       createdAt: created,
       updatedAt: created,
+      trades: p.trades,
     }
   })
   for (const card of cards) if (card.approve === 3) card.cause = '名片信息不完整，请补充后重新提交'
 
-  const subTypes = postCategoryRows().filter((r) => r.pid !== 0)
-  const posterUsers = [...users.map((u) => idOf.get(u.phone)!), idOf.get(demoAccounts[1]!.phone)!].filter(
-    (id) => id !== undefined,
-  )
-  const publisherOf = new Map(users.map((u) => [idOf.get(u.phone), u]))
-  const posters: NewPoster[] = Array.from({ length: POSTS }, () => {
-    const type = 1 + Math.min(7, Math.floor(Math.pow(rnd.next(), 1.6) * 8))
-    const c = rnd.pick(cities)
-    const district = rnd.pick(c[4])
-    const sub = rnd.pick(subTypes.filter((s) => s.type === type))
-    const userId = rnd.pick(posterUsers)
-    const publisher = publisherOf.get(userId)
+  const hiring = [...publishers, demoCompany].filter((p) => p.hires.length > 0 && idOf.has(p.phone))
+  const posters: Array<NewPoster & { category: number }> = Array.from({ length: POSTS }, () => {
+    const p = rnd.pick(hiring)
+    const sub = rnd.pick(p.hires)
+    const field = fieldOfType[sub.type]!
     const created = at(age())
     return {
-      userId,
-      type,
-      title: rnd.pick(titles[type] ?? titles[8]!),
-      province: cityOf(c).province,
-      city: c[0],
+      userId: idOf.get(p.phone)!,
+      type: sub.type,
+      title: rnd.pick(titleForms)(sub.name),
+      province: cityOf(p.city).province,
+      city: p.city[0],
       district: '',
-      address: `${c[1]}${district}${rnd.pick(sites)}`,
-      longitude: Math.round((c[2] + (rnd.next() - 0.5) * 0.2) * 1e6) / 1e6,
-      latitude: Math.round((c[3] + (rnd.next() - 0.5) * 0.2) * 1e6) / 1e6,
-      contactsName: publisher ? publisher.showName : demoAccounts[1]!.showName,
-      contactsPhone: publisher ? publisher.phone : demoAccounts[1]!.phone,
-      info: `${rnd.pick(descriptions)}${rnd.pick(descriptions)}`,
+      address: `${p.city[1]}${rnd.pick(p.city[4])}${rnd.pick(sites[field])}`,
+      longitude: Math.round((p.city[2] + (rnd.next() - 0.5) * 0.2) * 1e6) / 1e6,
+      latitude: Math.round((p.city[3] + (rnd.next() - 0.5) * 0.2) * 1e6) / 1e6,
+      contactsName: p.contact,
+      contactsPhone: p.phone,
+      info: rnd.some(descriptions[field], 2).join(''),
       imgs: '',
-      typeClass: String(sub.id),
       status: rnd.chance(0.86) ? 1 : rnd.pick([2, 3, 4]),
       noMsg: '',
       createdAt: created,
       updatedAt: created,
+      category: sub.id,
     }
   })
   for (const p of posters) if (p.status === 3) p.noMsg = '联系方式无法接通'
 
-  await insertBatches(cards, (batch) => db.insertInto('card').values(batch).execute())
-  await insertBatches(posters, (batch) => db.insertInto('poster').values(batch).execute())
+  await insertBatches(cards, (batch) =>
+    db
+      .insertInto('card')
+      .values(batch.map(({ trades: _t, ...c }) => c))
+      .execute(),
+  )
+  await insertBatches(posters, (batch) =>
+    db
+      .insertInto('poster')
+      .values(batch.map(({ category: _c, ...p }) => p))
+      .execute(),
+  )
 
-  // Pins: some listings at their own city, a few across their whole province.
+  // The tables were empty and this transaction wrote them alone, so ids follow the order above.
   const cardRows = await db.selectFrom('card').select(['id', 'province', 'city']).orderBy('id').execute()
   const posterRows = await db.selectFrom('poster').select(['id', 'province', 'city']).orderBy('id').execute()
+  if (cardRows.length !== cards.length || posterRows.length !== posters.length) {
+    throw new Error('demo listings: the tables changed while they were filled')
+  }
+  const cardLinks = cards.flatMap((c, i) =>
+    c.trades.map((categoryId, position) => ({ cardId: cardRows[i]!.id, categoryId, position, createdAt: c.createdAt })),
+  )
+  await insertBatches(cardLinks, (batch) => db.insertInto('cardCategoryLink').values(batch).execute())
+  const posterLinks = posters.map((p, i) => ({
+    posterId: posterRows[i]!.id,
+    categoryId: p.category,
+    position: 0,
+    createdAt: p.createdAt,
+  }))
+  await insertBatches(posterLinks, (batch) => db.insertInto('posterCategoryLink').values(batch).execute())
+
+  // Pins: some listings at their own city, a few across their whole province.
   const pins: NewListingPin[] = []
   const pin = (kind: 'poster' | 'card', row: { id: number; province: string; city: string }) => {
     const wholeProvince = rnd.chance(0.25)

@@ -2,8 +2,7 @@ import type { AppDeps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { text } from '../../http/fields.js'
 import { route } from '../../http/route.js'
-import { listChildRegions } from './repository.js'
-import { regionChoiceOf } from './service.js'
+import { childRegions, regionChoiceOf } from './service.js'
 
 export function addressRoutes({ db }: AppDeps) {
   return [
@@ -12,7 +11,7 @@ export function addressRoutes({ db }: AppDeps) {
       path: 'address/getAllByParentId',
       auth: 'optional',
       fields: { id: text('请选择地区', { max: 12 }) },
-      handle: async ({ id }) => ok(await listChildRegions(db, id)),
+      handle: async ({ id }) => ok(await childRegions(db, id)),
     }),
     // The location's code may be of any level; an unknown one answers no region, quietly, since
     // the app asks on its own when it starts.

@@ -1,6 +1,7 @@
-// The region choice of an administrative code, for the home screen's location.
+// The regions of the region picker, and the region choice of an administrative code for the home
+// screen's location.
 import type { Db } from '../../db/database.js'
-import { findRegions } from './repository.js'
+import { findRegions, listChildRegions } from './repository.js'
 
 /** What the region picker emits and the app keeps as its region. "全部" (the whole province) has
  *  city id 0. */
@@ -34,4 +35,9 @@ export async function regionChoiceOf(db: Db, code: string): Promise<RegionChoice
   const province = (await findRegions(db, [city.pid]))[0]
   if (!province) return null
   return { provinceId: province.id, provinceName: province.name, cityId: city.id, cityName: city.name }
+}
+
+/** `pid` "0": the provinces; a province's code: its cities; a city's: its districts. */
+export function childRegions(db: Db, pid: string) {
+  return listChildRegions(db, pid)
 }

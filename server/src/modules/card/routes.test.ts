@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { NewCard } from '../../db/schema.js'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
+import { addCard as addListedCard, type Filed } from '../../../test/listings.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -10,26 +11,23 @@ describe.each(dialects())('card lists on $name', (dialect) => {
     const clock = testClock()
     const t = await build(dialect, {}, { now: clock.now })
     const ago = (ms: number) => new Date(clock.now().getTime() - ms).toISOString()
-    const addCard = async (values: Partial<NewCard> & { name: string }, age = HOUR, owner: Partial<TestUser> = {}) => {
+    const addCard = async (
+      values: Partial<NewCard> & Filed & { name: string },
+      age = HOUR,
+      owner: Partial<TestUser> = {},
+    ) => {
       const user = await t.createUser(owner)
-      const { id } = await t.db
-        .insertInto('card')
-        .values({
-          userId: user.id,
-          type: 1,
-          phone: user.phone!,
-          province: '330000',
-          city: '330100',
-          cityName: '杭州市',
-          vocationIds: '101',
-          scale: 1,
-          approve: 1,
-          createdAt: ago(age),
-          updatedAt: ago(age),
-          ...values,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const id = await addListedCard(t, user, {
+        phone: user.phone!,
+        province: '330000',
+        city: '330100',
+        cityName: '杭州市',
+        categories: [101],
+        scale: 1,
+        createdAt: ago(age),
+        updatedAt: ago(age),
+        ...values,
+      })
       return { id, user }
     }
     return { t, clock, addCard, ago }
@@ -44,14 +42,14 @@ describe.each(dialects())('card lists on $name', (dialect) => {
 
   async function board() {
     const s = await setup()
-    await s.addCard({ name: '张钢筋', content: '十年钢筋经验', vocationIds: '101,102', scale: 2 }, HOUR, { approve: 1 })
-    await s.addCard({ name: '李木工', content: '带班组', vocationIds: '102', city: '330200', cityName: '宁波市' })
+    await s.addCard({ name: '张钢筋', content: '十年钢筋经验', categories: [101, 102], scale: 2 }, HOUR, { approve: 1 })
+    await s.addCard({ name: '李木工', content: '带班组', categories: [102], city: '330200', cityName: '宁波市' })
     await s.addCard(
-      { name: '苏州建工', type: 2, vocationIds: '501', scale: 7, province: '320000', city: '320500' },
+      { name: '苏州建工', type: 2, categories: [501], scale: 7, province: '320000', city: '320500' },
       HOUR,
       { approve: 1 },
     )
-    await s.addCard({ name: '老刘保洁', vocationIds: '161', scale: 1, approve: 0 })
+    await s.addCard({ name: '老刘保洁', categories: [161], scale: 1, approve: 0 })
     for (const [approve, name] of [
       [2, '审核中名片'],
       [3, '未通过名片'],
@@ -166,7 +164,7 @@ describe.each(dialects())('card lists on $name', (dialect) => {
         sex: 2,
         age: '30',
         nation: '汉族',
-        vocationIds: '101,121',
+        categories: [101, 121],
         scale: 2,
         headImg: '/uploads/h.png',
       },

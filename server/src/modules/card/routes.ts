@@ -2,9 +2,8 @@ import type { AppDeps } from '../../deps.js'
 import { ok, page } from '../../http/envelope.js'
 import { optionalInt, optionalText, paging } from '../../http/fields.js'
 import { route } from '../../http/route.js'
-import { approveFilter, categoryId, regionCode, regionFilter } from '../poster/listing.js'
-import { cardCategoryGroups } from './repository.js'
-import { cardPage } from './service.js'
+import { approveFilter, categoryId, regionCode, regionFilter } from '../listing/service.js'
+import { cardCategories, cardPage } from './service.js'
 
 export function cardRoutes(deps: AppDeps) {
   return [
@@ -45,11 +44,7 @@ export function cardRoutes(deps: AppDeps) {
         pid: optionalInt('分类不正确', { min: 0 }, 0),
         type: optionalInt('名片类型不正确', { min: 1, max: 2 }, 1),
       },
-      async handle({ pid, type }) {
-        const groups = await cardCategoryGroups(deps.db, type)
-        if (pid === 0) return ok(groups)
-        return ok(groups.find((g) => g.id === pid)?.list ?? [])
-      },
+      handle: async ({ pid, type }) => ok(await cardCategories(deps, type, pid)),
     }),
   ]
 }

@@ -1,9 +1,8 @@
-// The list of business cards, each row with what the list row and the card screens read.
+// The list of business cards, and the card categories its picker offers.
 import type { AppDeps } from '../../deps.js'
-import { pageCounts } from '../../http/envelope.js'
-import { formatServiceTime, toInstant } from '../../time.js'
-import { idList, maskPhone, type RegionFilter } from '../poster/listing.js'
-import { cardCategoryIdsNamed, cardCategoryNames, countCards, listCards, type CardFilter } from './repository.js'
+import { cardFeed, type CardFilter, type RegionFilter } from '../listing/service.js'
+import { priceQuote } from '../reveal/service.js'
+import { cardCategoryGroups } from './repository.js'
 
 export interface CardQuery {
   region: RegionFilter
@@ -18,57 +17,20 @@ export interface CardQuery {
 }
 
 export async function cardPage(deps: AppDeps, q: CardQuery, viewerId: number | null) {
-  const { db } = deps
   const filter: CardFilter = {
     region: q.region,
-    content: q.content ? { text: q.content, categoryIds: await cardCategoryIdsNamed(db, q.content) } : undefined,
-    categoryIds: q.typeClass ? [q.typeClass] : undefined,
+    content: q.content || undefined,
+    categoryId: q.typeClass || undefined,
     verified: q.approve === undefined ? undefined : q.approve === 1,
     scale: q.scale || undefined,
   }
-  const totalNum = await countCards(db, filter)
-  const rows = await listCards(db, filter, {
-    viewerId,
-    at: toInstant(deps.now()),
-    pageNo: q.pageNo,
-    pageSize: q.pageSize,
-  })
+  const quote = await priceQuote(deps, viewerId)
+  return cardFeed(deps, filter, { pageNo: q.pageNo, pageSize: q.pageSize }, { id: viewerId, quote })
+}
 
-  const names = await cardCategoryNames(db, [...new Set(rows.flatMap((r) => idList(r.vocationIds)))])
-  const zone = deps.settings.serviceTimeZone
-  const list = rows.map((r) => {
-    const ids = idList(r.vocationIds)
-    const isShow = Number(r.phoneVisible) === 1 ? 1 : 0
-    return {
-      id: r.id,
-      type: r.type,
-      name: r.name,
-      headImg: r.headImg,
-      sex: r.sex,
-      age: r.age,
-      nation: r.nation,
-      nationId: r.nationId,
-      phone: isShow ? r.phone : maskPhone(r.phone),
-      phoneShow: isShow,
-      isShow,
-      userApprove: r.ownerApprove === 1 ? 1 : 0,
-      isVip: Number(r.member) === 1 ? 1 : 0,
-      scale: r.scale,
-      typeName: ids.map((id) => names.get(id) ?? '').join(' ; '),
-      vocationIds: ids.join(','),
-      province: r.province,
-      city: r.city,
-      cityName: r.cityName,
-      content: r.content,
-      status: r.status,
-      putaway: r.putaway,
-      approve: r.approve,
-      top: Number(r.pinned) === 1 ? 1 : 0,
-      needPoints: r.needPoints,
-      advertImg: r.advertImg,
-      targetUrl: r.targetUrl,
-      createDate: formatServiceTime(r.createdAt, zone),
-    }
-  })
-  return { list, counts: pageCounts(totalNum, q.pageSize) }
+/** pid 0: the groups of a card type, each with its entries; a group's id: that group's entries. */
+export async function cardCategories(deps: AppDeps, type: number, pid: number) {
+  const groups = await cardCategoryGroups(deps.db, type)
+  if (pid === 0) return groups
+  return groups.find((g) => g.id === pid)?.list ?? []
 }

@@ -37,6 +37,28 @@ export async function findOpenComplaint(db: Db, listing: ListingRef, userId: num
     .executeTakeFirst()
 }
 
+/** Comments, and complaints that were not dismissed, of one listing: one statement. */
+export async function countEntries(db: Db, listing: ListingRef) {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('listingComment')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .where('listingKind', '=', listing.kind)
+        .where('listingId', '=', listing.id)
+        .as('comments'),
+      eb
+        .selectFrom('complaint')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .where('listingKind', '=', listing.kind)
+        .where('listingId', '=', listing.id)
+        .where('status', 'in', OPEN_OR_UPHELD)
+        .as('complaints'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { commentCount: Number(row.comments ?? 0), complaintCount: Number(row.complaints ?? 0) }
+}
+
 /** Newest first, with the writer's name and picture. */
 export async function listComments(db: Db, listing: ListingRef) {
   return db

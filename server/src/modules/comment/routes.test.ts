@@ -79,7 +79,7 @@ describe.each(dialects())('comments and complaints on $name', (dialect) => {
         refused('您已投诉过该信息，请等待处理'),
       )
 
-      const comments = (await l.list(t, null, id, 'comment')).body.data
+      const comments = (await l.list(t, owner, id, 'comment')).body.data
       expect(comments.map(({ id: _id, ...c }: { id: number }) => c)).toEqual([
         {
           headImg: '/uploads/li.png',
@@ -93,6 +93,30 @@ describe.each(dialects())('comments and complaints on $name', (dialect) => {
       expect(complaints.map((c: { content: string }) => c.content)).toEqual(['电话打不通'])
       const detail = (await t.injectWithLogin(viewer, l.detail, { id: String(id) })).body.data
       expect([detail.commentCount, detail.complaintCount]).toEqual([2, 1])
+    })
+
+    it('lists the entries, with their writers, only to the owner and to those who revealed the phone', async () => {
+      const { t, owner, viewer } = await setup()
+      const stranger = await t.createUser()
+      const id = await l.add(t, owner)
+      await revealListing(t, viewer, l.kind, id)
+      await l.write(t, viewer, id, 'comment', '人很好')
+      await l.write(t, viewer, id, 'complaint', '电话打不通')
+      for (const [kind, msg] of [
+        ['comment', '您未查看过用户信息不能查看评论'],
+        ['complaint', '您未查看过用户信息不能查看投诉'],
+      ] as const) {
+        for (const u of [stranger, null]) {
+          const reply = await l.list(t, u, id, kind)
+          expect(reply.body).toEqual(refused(msg))
+          expect(reply.raw.toString()).not.toContain('李师傅')
+        }
+        for (const u of [owner, viewer]) {
+          expect((await l.list(t, u, id, kind)).body.data.map((e: { showName: string }) => e.showName)).toEqual([
+            '李师傅',
+          ])
+        }
+      }
     })
 
     it('closes complaints when the window ends, but not comments', async () => {

@@ -12,8 +12,8 @@ const content = () => optionalText({ max: 10_000, message: '内容过长', lines
 const entryType = () => optionalInt('类型不正确', { min: 1, max: 2 }, 1)
 const kindOf = (type: number) => (type === 2 ? 'complaint' : 'comment')
 
-/** Comments and complaints: reading them is open to whoever may see the listing; writing needs a
- *  login and a reveal. */
+/** Comments and complaints: reading and writing them is for the listing's owner and for those who
+ *  revealed its phone; writing needs a login. */
 export function commentRoutes(deps: AppDeps) {
   return [
     route({

@@ -1,15 +1,16 @@
 // Comments and complaints on posts and cards. A comment needs the phone revealed (or the listing to
-// be one's own); a complaint needs a reveal within the complaint window, and a viewer has at most
-// one open complaint per listing. Texts are kept as plain text: the app never reads them as markup.
+// be one's own), and so does reading the lists, which name their writers; a complaint needs a reveal
+// within the complaint window, and a viewer has at most one open complaint per listing. Texts are
+// kept as plain text: the app never reads them as markup.
 import type { ListingKind } from '../../db/schema.js'
 import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
-import { standingOf } from '../detail/access.js'
-import { maskPhone } from '../poster/listing.js'
+import { maskPhone, standingOf } from '../listing/service.js'
 import { countWrite } from './rate.js'
 import {
+  countEntries,
   findOpenComplaint,
   insertComment,
   insertComplaint,
@@ -28,12 +29,14 @@ const TEXTS = {
     empty: '请输入评论内容',
     tooLong: `评论内容不能超过${COMMENT_MAX}字`,
     notRevealed: '您未查看过用户信息不能发表评论',
+    notRevealedToRead: '您未查看过用户信息不能查看评论',
     done: '评论成功',
   },
   complaint: {
     empty: '请输入投诉内容',
     tooLong: `投诉内容不能超过${COMPLAINT_MAX}字`,
     notRevealed: '您未查看过用户信息不能提交投诉',
+    notRevealedToRead: '您未查看过用户信息不能查看投诉',
     done: '投诉成功，请等待平台处理',
   },
 } as const
@@ -84,14 +87,16 @@ export async function writeEntry(
   return texts.done
 }
 
-/** The listing's comments or complaints, newest first, as the detail screens' lists show them. */
+/** The listing's comments or complaints, newest first, as the detail screens' lists show them:
+ *  to its owner and to those who revealed its phone, the ones the screens open the lists for. */
 export async function entryList(
   deps: AppDeps,
   viewerId: number | null,
   listing: { kind: ListingKind; id: number },
   kind: EntryKind,
 ) {
-  await standingOf(deps, viewerId, listing.kind, listing.id)
+  const standing = await standingOf(deps, viewerId, listing.kind, listing.id)
+  if (!standing.phoneShown) throw new Refusal(TEXTS[kind].notRevealedToRead)
   const rows = kind === 'comment' ? await listComments(deps.db, listing) : await listComplaints(deps.db, listing)
   const zone = deps.settings.serviceTimeZone
   return rows.map((r) => ({
@@ -102,4 +107,9 @@ export async function entryList(
     content: r.content,
     createDate: formatServiceTime(r.createdAt, zone),
   }))
+}
+
+/** How many comments, and complaints that were not dismissed, a listing has. */
+export function entryCounts(deps: AppDeps, listing: { kind: ListingKind; id: number }) {
+  return countEntries(deps.db, listing)
 }

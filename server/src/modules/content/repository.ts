@@ -28,3 +28,12 @@ export async function listBulletins(db: Db, kind: number) {
     .limit(BULLETIN_LIMIT)
     .execute()
 }
+
+export async function findShownBulletin(db: Db, id: number) {
+  return db
+    .selectFrom('bulletin')
+    .select(['id', 'kind', 'title', 'content', 'createdAt'])
+    .where('id', '=', id)
+    .where('state', '=', 1)
+    .executeTakeFirst()
+}

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
 import { addCard, addPost, revealListing } from '../../../test/listings.js'
+import { countStatements } from '../../../test/statements.js'
 import { BULLETIN_ARTICLE } from '../content/repository.js'
+import { cardDetail, posterDetail } from './service.js'
 
 const DAY = 24 * 3_600_000
 
@@ -72,13 +74,33 @@ describe.each(dialects())('listing details on $name', (dialect) => {
     },
   )
 
+  it.each([
+    ['a post, to nobody logged in', 'poster', 'anonymous', 4],
+    ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 5],
+    ['a card, to a viewer who revealed it', 'card', 'revealer', 4],
+    ['a card, to its owner', 'card', 'owner', 3],
+  ] as const)('reads %s once, in at most its share of statements', async (_case, kind, who, bound) => {
+    const { t, owner, viewer } = await setup()
+    const id =
+      kind === 'poster'
+        ? await addPost(t, owner, { categories: [1101] })
+        : await addCard(t, owner, { categories: [101] })
+    if (who === 'revealer') await revealListing(t, viewer, kind, id)
+    const viewerId = { anonymous: null, stranger: viewer.id, revealer: viewer.id, owner: owner.id }[who]
+    const { result, statements } = await countStatements<object>(t.deps, (deps) =>
+      kind === 'poster' ? posterDetail(deps, viewerId, id) : cardDetail(deps, viewerId, id),
+    )
+    expect(result).toMatchObject({ id, needPoints: who === 'anonymous' || who === 'stranger' ? 10 : 0 })
+    expect(statements.length, statements.join(', ')).toBeLessThanOrEqual(bound)
+  })
+
   it('gives the post with its publisher, pictures, place, advertisement and entry counts', async () => {
     const { t, owner, viewer } = await setup()
     const id = await addPost(t, owner, {
       title: '急招木工班组',
       info: '包吃住，日结。',
       imgs: '/uploads/a.png,/uploads/b.png',
-      typeClass: '1101',
+      categories: [1101],
       address: '杭州市西湖区项目工地',
       latitude: 30.27,
       longitude: 120.15,
@@ -130,7 +152,7 @@ describe.each(dialects())('listing details on $name', (dialect) => {
       nation: '汉族',
       scale: 2,
       putaway: 2,
-      vocationIds: '101,102',
+      categories: [101, 102],
       cityName: '杭州市',
       content: '从业十年',
       advertImg: '/static/images/ad.png',

@@ -1,15 +1,15 @@
 import type { AppDeps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import { listPortalTypes } from './repository.js'
+import { portalTypes } from './service.js'
 
-export function indexRoutes({ db }: AppDeps) {
+export function indexRoutes(deps: AppDeps) {
   return [
     route({
       path: 'consumer/index/getPortalType',
       auth: 'optional',
       fields: {},
-      handle: async () => ok(await listPortalTypes(db)),
+      handle: async () => ok(await portalTypes(deps)),
     }),
   ]
 }

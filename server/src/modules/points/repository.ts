@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { dialectOf, type Db } from '../../db/database.js'
+import type { Db } from '../../db/database.js'
 import type { PointsBalanceName } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
@@ -8,26 +8,16 @@ export interface Balances {
   earn: number
 }
 
-/** Gives each user a balance row, so that there is a row to lock. */
-export async function ensureBalanceRows(db: Db, userIds: number[], at: Instant): Promise<void> {
-  await db
+/** Creates the users' missing balance rows and reads all of them in one statement. On PostgreSQL
+ *  the no-op update of an existing row takes its row lock until the transaction ends, row by row in
+ *  the order given; SQLite's immediate transactions already hold the one write lock. */
+export async function lockBalanceRows(db: Db, userIds: number[], at: Instant): Promise<Map<number, Balances>> {
+  const rows = await db
     .insertInto('pointsBalance')
     .values(userIds.map((userId) => ({ userId, recharge: 0, earn: 0, updatedAt: at })))
-    .onConflict((oc) => oc.column('userId').doNothing())
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ updatedAt: (eb) => eb.ref('pointsBalance.updatedAt') }))
+    .returning(['userId', 'recharge', 'earn'])
     .execute()
-}
-
-/** Reads the balances, locking the rows until the transaction ends on PostgreSQL (SQLite's
- *  immediate transactions already hold the one write lock). Rows are taken in id order so that two
- *  transactions locking the same pair cannot wait on each other. */
-export async function lockBalanceRows(db: Db, userIds: number[]): Promise<Map<number, Balances>> {
-  let q = db
-    .selectFrom('pointsBalance')
-    .select(['userId', 'recharge', 'earn'])
-    .where('userId', 'in', userIds)
-    .orderBy('userId')
-  if (dialectOf(db) === 'postgres') q = q.forUpdate()
-  const rows = await q.execute()
   return new Map(rows.map((r) => [r.userId, { recharge: Number(r.recharge), earn: Number(r.earn) }]))
 }
 
@@ -40,17 +30,51 @@ export async function findBalances(db: Db, userId: number): Promise<Balances> {
   return { recharge: Number(row?.recharge ?? 0), earn: Number(row?.earn ?? 0) }
 }
 
+/** Adds to one balance, creating the row if the user never held points. */
 export async function addToBalance(
   db: Db,
   userId: number,
   balance: PointsBalanceName,
-  delta: number,
+  amount: number,
   at: Instant,
 ): Promise<void> {
   await db
+    .insertInto('pointsBalance')
+    .values({
+      userId,
+      recharge: balance === 'recharge' ? amount : 0,
+      earn: balance === 'earn' ? amount : 0,
+      updatedAt: at,
+    })
+    .onConflict((oc) =>
+      oc.column('userId').doUpdateSet({
+        [balance]: sql`${sql.ref(`pointsBalance.${balance}`)} + ${sql.ref(`excluded.${balance}`)}`,
+        updatedAt: (eb) => eb.ref('excluded.updatedAt'),
+      }),
+    )
+    .execute()
+}
+
+export interface BalanceChange extends Balances {
+  userId: number
+}
+
+/** Changes the balances of several users in one statement; each change is signed. */
+export async function changeBalances(db: Db, changes: BalanceChange[], at: Instant): Promise<void> {
+  if (changes.length === 0) return
+  const delta = (balance: PointsBalanceName) =>
+    sql<number>`${sql.ref(balance)} + case ${sql.ref('userId')} ${sql.join(
+      changes.map((c) => sql`when ${c.userId} then ${c[balance]}`),
+      sql` `,
+    )} else 0 end`
+  await db
     .updateTable('pointsBalance')
-    .set({ [balance]: sql`${sql.ref(balance)} + ${delta}`, updatedAt: at })
-    .where('userId', '=', userId)
+    .set({ recharge: delta('recharge'), earn: delta('earn'), updatedAt: at })
+    .where(
+      'userId',
+      'in',
+      changes.map((c) => c.userId),
+    )
     .execute()
 }
 

@@ -13,9 +13,14 @@ export const POINTS_RULES = {
 
 export type PointsRuleKey = keyof typeof POINTS_RULES
 
-export async function pointsRule(db: Db, key: PointsRuleKey): Promise<number> {
-  const row = await db.selectFrom('pointsRule').select('value').where('key', '=', key).executeTakeFirst()
-  return row ? Number(row.value) : POINTS_RULES[key].value
+export type PointsRules = Record<PointsRuleKey, number>
+
+/** Every figure at once, in one statement: a request that needs several reads them together. */
+export async function pointsRules(db: Db): Promise<PointsRules> {
+  const rows = await db.selectFrom('pointsRule').select(['key', 'value']).execute()
+  const held = new Map(rows.map((r) => [r.key, Number(r.value)]))
+  const keys = Object.keys(POINTS_RULES) as PointsRuleKey[]
+  return Object.fromEntries(keys.map((k) => [k, held.get(k) ?? POINTS_RULES[k].value])) as PointsRules
 }
 
 /** Adds the rules an older database lacks; a figure the operator changed is left alone. */

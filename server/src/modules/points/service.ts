@@ -9,16 +9,19 @@ import type { Instant } from '../../time.js'
 import { KIND, pointsKind } from './kinds.js'
 import {
   addToBalance,
-  ensureBalanceRows,
+  changeBalances,
   entryTotals,
   findBalances,
   insertEntries,
   lockBalanceRows,
+  type BalanceChange,
   type Balances,
   type NewEntry,
 } from './repository.js'
 
 export type { Balances } from './repository.js'
+export { KIND } from './kinds.js'
+export { pointsRules, type PointsRules } from './rules.js'
 
 export interface Movement {
   userId: number
@@ -31,6 +34,8 @@ export interface Movement {
   /** What the movement is for: a listing, a complaint, an order, … */
   ref?: { kind: string; id: number }
 }
+
+export type Credit = Movement & { balance: PointsBalanceName }
 
 export type SpendResult =
   { ok: true; taken: Balances } | { ok: false; /** what the user holds in both balances */ available: number }
@@ -53,41 +58,72 @@ function entry(m: Movement, balance: PointsBalanceName, amount: number, at: Inst
   }
 }
 
+/** Balances held by lockBalances for the rest of its transaction. */
+export type HeldBalances = ReadonlyMap<number, Balances>
+
 /** Locks the users' balance rows for the rest of the transaction (creating missing ones) and reads
- *  them. Call it inside withTransaction before deciding on a balance. */
-export async function lockBalances(trx: Db, userIds: number[], at: Instant): Promise<Map<number, Balances>> {
-  // Sorted: rows made or locked in one order everywhere cannot deadlock.
+ *  them, in one statement. Call it inside withTransaction before deciding on a balance, and pass
+ *  what it returns to settle. */
+export async function lockBalances(trx: Db, userIds: number[], at: Instant): Promise<HeldBalances> {
+  // Sorted: rows locked in one order everywhere cannot deadlock.
   const ids = [...new Set(userIds)].sort((a, b) => a - b)
-  await ensureBalanceRows(trx, ids, at)
-  return lockBalanceRows(trx, ids)
+  return lockBalanceRows(trx, ids, at)
+}
+
+/** Moves points on balances that lockBalances holds: the spend is taken from the recharged balance
+ *  first, then from the earned one, one entry per balance touched; the credits are added. One
+ *  update and one insert for all of it; nothing is written when the spend is not covered. */
+export async function settle(
+  trx: Db,
+  held: HeldBalances,
+  moves: { spend?: Movement; credits?: Credit[] },
+  at: Instant,
+): Promise<SpendResult> {
+  const credits = moves.credits ?? []
+  for (const m of [...(moves.spend ? [moves.spend] : []), ...credits]) {
+    checkMovement(m)
+    if (!held.has(m.userId)) throw new Error(`balance of user ${m.userId} is not locked`)
+  }
+  const changes = new Map<number, BalanceChange>()
+  const change = (userId: number) => {
+    if (!changes.has(userId)) changes.set(userId, { userId, recharge: 0, earn: 0 })
+    return changes.get(userId)!
+  }
+  const entries: NewEntry[] = []
+  let taken: Balances = { recharge: 0, earn: 0 }
+  const m = moves.spend
+  if (m) {
+    const balances = held.get(m.userId)!
+    const available = balances.recharge + balances.earn
+    if (available < m.amount) return { ok: false, available }
+    const fromRecharge = Math.min(balances.recharge, m.amount)
+    taken = { recharge: fromRecharge, earn: m.amount - fromRecharge }
+    for (const balance of ['recharge', 'earn'] as const) {
+      if (taken[balance] === 0) continue
+      change(m.userId)[balance] -= taken[balance]
+      entries.push(entry(m, balance, -taken[balance], at))
+    }
+  }
+  for (const c of credits) {
+    change(c.userId)[c.balance] += c.amount
+    entries.push(entry(c, c.balance, c.amount, at))
+  }
+  await changeBalances(trx, [...changes.values()], at)
+  await insertEntries(trx, entries)
+  return { ok: true, taken }
 }
 
 /** Takes the points from the recharged balance first, then from the earned one; one entry per
  *  balance touched. Nothing is written when both together do not pay for it. */
 export async function spend(db: Db, m: Movement, at: Instant): Promise<SpendResult> {
   checkMovement(m)
-  return withTransaction(db, async (trx) => {
-    const held = (await lockBalances(trx, [m.userId], at)).get(m.userId)!
-    const available = held.recharge + held.earn
-    if (available < m.amount) return { ok: false, available }
-    const fromRecharge = Math.min(held.recharge, m.amount)
-    const taken = { recharge: fromRecharge, earn: m.amount - fromRecharge }
-    const entries: NewEntry[] = []
-    for (const balance of ['recharge', 'earn'] as const) {
-      if (taken[balance] === 0) continue
-      await addToBalance(trx, m.userId, balance, -taken[balance], at)
-      entries.push(entry(m, balance, -taken[balance], at))
-    }
-    await insertEntries(trx, entries)
-    return { ok: true, taken }
-  })
+  return withTransaction(db, async (trx) => settle(trx, await lockBalances(trx, [m.userId], at), { spend: m }, at))
 }
 
 /** Adds points to one balance. */
-export async function credit(db: Db, m: Movement & { balance: PointsBalanceName }, at: Instant): Promise<void> {
+export async function credit(db: Db, m: Credit, at: Instant): Promise<void> {
   checkMovement(m)
   await withTransaction(db, async (trx) => {
-    await ensureBalanceRows(trx, [m.userId], at)
     await addToBalance(trx, m.userId, m.balance, m.amount, at)
     await insertEntries(trx, [entry(m, m.balance, m.amount, at)])
   })

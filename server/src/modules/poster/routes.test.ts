@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { NewPoster } from '../../db/schema.js'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
+import { addPost as addListedPost, type Filed } from '../../../test/listings.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -10,25 +11,16 @@ describe.each(dialects())('post lists on $name', (dialect) => {
     const clock = testClock()
     const t = await build(dialect, {}, { now: clock.now })
     const ago = (ms: number) => new Date(clock.now().getTime() - ms).toISOString()
-    const addPost = async (user: TestUser, values: Partial<NewPoster> & { title: string }, age = HOUR) => {
-      const { id } = await t.db
-        .insertInto('poster')
-        .values({
-          userId: user.id,
-          type: 1,
-          province: '330000',
-          city: '330100',
-          contactsPhone: user.phone!,
-          typeClass: '1101',
-          status: 1,
-          createdAt: ago(age),
-          updatedAt: ago(age),
-          ...values,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return id
-    }
+    const addPost = (user: TestUser, values: Partial<NewPoster> & Filed & { title: string }, age = HOUR) =>
+      addListedPost(t, user, {
+        province: '330000',
+        city: '330100',
+        contactsPhone: user.phone!,
+        categories: [1101],
+        createdAt: ago(age),
+        updatedAt: ago(age),
+        ...values,
+      })
     const pin = (listingId: number, regionLevel: 1 | 2, regionCode: string, untilMs = DAY) =>
       t.db
         .insertInto('listingPin')
@@ -57,10 +49,10 @@ describe.each(dialects())('post lists on $name', (dialect) => {
     const a = await s.t.createUser({ approve: 1 })
     const b = await s.t.createUser({ approve: 2 })
     await s.addPost(a, { title: '杭州钢筋工' }, 2 * HOUR)
-    await s.addPost(a, { title: '宁波木工', city: '330200', typeClass: '1102' }, 2 * DAY)
-    await s.addPost(a, { title: '装修油漆工', type: 2, typeClass: '2201' }, 5 * DAY)
-    await s.addPost(b, { title: '苏州普工 100%日结', province: '320000', city: '320500', typeClass: '3101' }, 20 * DAY)
-    await s.addPost(b, { title: '老帖搬运工', type: 4, typeClass: '4101', city: '330200' }, 60 * DAY)
+    await s.addPost(a, { title: '宁波木工', city: '330200', categories: [1102] }, 2 * DAY)
+    await s.addPost(a, { title: '装修油漆工', type: 2, categories: [2201] }, 5 * DAY)
+    await s.addPost(b, { title: '苏州普工 100%日结', province: '320000', city: '320500', categories: [3101] }, 20 * DAY)
+    await s.addPost(b, { title: '老帖搬运工', type: 4, categories: [4101], city: '330200' }, 60 * DAY)
     for (const [status, title] of [
       [2, '审核中钢筋工'],
       [3, '被拒钢筋工'],
@@ -208,7 +200,7 @@ describe.each(dialects())('post lists on $name', (dialect) => {
     const u = await t.createUser({ showName: '王师傅', headImg: '/uploads/a.png', approve: 1 })
     await addPost(u, {
       title: '招钢筋工木工',
-      typeClass: '1101,1102',
+      categories: [1101, 1102],
       address: '杭州市西湖区某工地',
       longitude: 120.1,
       latitude: 30.2,

@@ -2,9 +2,8 @@ import type { AppDeps } from '../../deps.js'
 import { ok, page } from '../../http/envelope.js'
 import { optionalInt, optionalText, paging } from '../../http/fields.js'
 import { route } from '../../http/route.js'
-import { approveFilter, categoryId, regionCode, regionFilter } from './listing.js'
-import { firstLevelCategories, subCategories } from './repository.js'
-import { posterPage } from './service.js'
+import { approveFilter, categoryId, regionCode, regionFilter } from '../listing/service.js'
+import { postCategories, posterPage } from './service.js'
 
 const publishType = () => optionalInt('类型不正确', { min: 0, max: 1_000_000 })
 const region = () => ({ province: regionCode(), city: regionCode() })
@@ -62,11 +61,7 @@ export function posterRoutes(deps: AppDeps) {
       path: 'consumer/poster/getType',
       auth: 'optional',
       fields: { typeId: categoryId('类型不正确'), pid: categoryId('分类不正确') },
-      async handle({ typeId, pid }) {
-        if (pid) return ok(await subCategories(deps.db, pid))
-        if (typeId) return ok(await firstLevelCategories(deps.db, typeId))
-        return ok([])
-      },
+      handle: async ({ typeId, pid }) => ok(await postCategories(deps, { typeId, pid })),
     }),
   ]
 }

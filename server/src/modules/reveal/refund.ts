@@ -5,8 +5,7 @@ import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
-import { KIND } from '../points/kinds.js'
-import { credit, lockBalances } from '../points/service.js'
+import { KIND, lockBalances, settle, type Credit } from '../points/service.js'
 
 const REVEAL_KINDS = [KIND.revealPoster, KIND.revealPersonalCard, KIND.revealEnterpriseCard]
 
@@ -22,7 +21,7 @@ export async function refundUpheldComplaint(deps: AppDeps, complaintId: number):
       .executeTakeFirst()
     if (!found) throw new Refusal('投诉不存在')
     // Refunds of one viewer are decided one at a time.
-    await lockBalances(trx, [found.userId], at)
+    const held = await lockBalances(trx, [found.userId], at)
     const complaint = await trx
       .selectFrom('complaint')
       .select(['status'])
@@ -57,23 +56,15 @@ export async function refundUpheldComplaint(deps: AppDeps, complaintId: number):
       .where('kind', 'in', REVEAL_KINDS)
       .where('amount', '<', 0)
       .execute()
-    let total = 0
-    for (const p of paid) {
-      const amount = -Number(p.amount)
-      total += amount
-      await credit(
-        trx,
-        {
-          userId: found.userId,
-          kind: KIND.complaintRefund,
-          amount,
-          balance: p.balance,
-          content: '投诉处理积分返还',
-          ref: { kind: 'complaint', id: complaintId },
-        },
-        at,
-      )
-    }
-    return total
+    const credits: Credit[] = paid.map((p) => ({
+      userId: found.userId,
+      kind: KIND.complaintRefund,
+      amount: -Number(p.amount),
+      balance: p.balance,
+      content: '投诉处理积分返还',
+      ref: { kind: 'complaint', id: complaintId },
+    }))
+    if (credits.length > 0) await settle(trx, held, { credits }, at)
+    return credits.reduce((sum, c) => sum + c.amount, 0)
   })
 }

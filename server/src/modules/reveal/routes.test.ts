@@ -3,8 +3,9 @@ import type { NewCard, NewPoster } from '../../db/schema.js'
 import { toInstant } from '../../time.js'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
 import { balancesOf, entriesOf, expectLedgerBalanced, givePoints } from '../../../test/points.js'
+import { countStatements } from '../../../test/statements.js'
 import { refundUpheldComplaint } from './refund.js'
-import { findRevealTarget, needPointsFor } from './service.js'
+import { reveal } from './service.js'
 
 const HOUR = 3_600_000
 
@@ -61,6 +62,12 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
   const reveals = (t: TestApp) =>
     t.db.selectFrom('contactReveal').select(['viewerId', 'listingKind', 'listingId']).execute()
   const granted = { code: 0, msg: '查看成功', data: { result: 'true' } }
+  /** The price the detail states to the viewer. */
+  const quoted = async (t: TestApp, viewer: TestUser | null, kind: 'poster' | 'card', id: number) => {
+    const path = kind === 'poster' ? 'consumer/poster/getInfo' : 'consumer/card/getById'
+    const reply = await t.inject(path, { id: String(id), userId: viewer?.token ?? '' })
+    return reply.body.data.needPoints
+  }
 
   const listings = [
     {
@@ -206,8 +213,7 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
     await s.setRule('member_free_reveals_per_day', 2)
     const posts = [] as number[]
     for (let i = 0; i < 5; i++) posts.push(await s.addPost(owner, { title: `帖${i}` }))
-    const target = (id: number) => findRevealTarget(t.db, 'poster', id).then((x) => x!)
-    const quote = async (id: number) => needPointsFor(t.deps, member.id, await target(id))
+    const quote = (id: number) => quoted(t, member, 'poster', id)
 
     expect(await quote(posts[0]!)).toBe(0)
     await revealPost(t, member, posts[0]!)
@@ -234,11 +240,73 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
     const viewer = await s.t.createUser()
     await givePoints(s.t.db, viewer.id, { recharge: 100 })
     const id = await s.addCard(owner, { type: 2 })
-    const target = (await findRevealTarget(s.t.db, 'card', id))!
-    const quotes = async () => Promise.all([owner.id, viewer.id, null].map((v) => needPointsFor(s.t.deps, v, target)))
+    const quotes = async () => Promise.all([owner, viewer, null].map((v) => quoted(s.t, v, 'card', id)))
     expect(await quotes()).toEqual([0, 20, 20])
     await revealCard(s.t, viewer, id)
     expect(await quotes()).toEqual([0, 0, 20])
+  })
+
+  it('states on every feed row the price its detail states to the viewer', async () => {
+    const s = await setup()
+    const { t, clock } = s
+    const [postOwner, personOwner, companyOwner] = [await t.createUser(), await t.createUser(), await t.createUser()]
+    const ids = {
+      poster: await s.addPost(postOwner),
+      personal: await s.addCard(personOwner),
+      enterprise: await s.addCard(companyOwner, { type: 2, name: '宏达劳务' }),
+    }
+    const revealer = await t.createUser()
+    await givePoints(t.db, revealer.id, { recharge: 100 })
+    await revealCard(t, revealer, ids.enterprise)
+    const member = await t.createUser({ vipEndTime: new Date(clock.now().getTime() + 24 * HOUR).toISOString() })
+    const stranger = await t.createUser()
+
+    const prices = async (viewer: TestUser | null) => {
+      const userId = viewer?.token ?? ''
+      const posts = (await t.inject('consumer/poster/getList', { userId })).body.data
+      const cards = (await t.inject('consumer/card/personalList', { userId })).body.data
+      const row = (list: Array<{ id: number; needPoints: number }>, id: number) => list.find((r) => r.id === id)!
+      const feed = {
+        poster: row(posts, ids.poster).needPoints,
+        personal: row(cards, ids.personal).needPoints,
+        enterprise: row(cards, ids.enterprise).needPoints,
+      }
+      const detail = {
+        poster: await quoted(t, viewer, 'poster', ids.poster),
+        personal: await quoted(t, viewer, 'card', ids.personal),
+        enterprise: await quoted(t, viewer, 'card', ids.enterprise),
+      }
+      expect(feed).toEqual(detail)
+      return feed
+    }
+    expect(await prices(null)).toEqual({ poster: 10, personal: 10, enterprise: 20 })
+    expect(await prices(stranger)).toEqual({ poster: 10, personal: 10, enterprise: 20 })
+    expect(await prices(revealer)).toEqual({ poster: 10, personal: 10, enterprise: 0 })
+    expect(await prices(companyOwner)).toEqual({ poster: 10, personal: 10, enterprise: 0 })
+    expect(await prices(member)).toEqual({ poster: 0, personal: 0, enterprise: 0 })
+    await s.setRule('reveal_enterprise_card', 30)
+    expect(await prices(stranger)).toEqual({ poster: 10, personal: 10, enterprise: 30 })
+  })
+
+  it.each([
+    ['a paid reveal shared with the owner', 'paid', 7],
+    ['a reveal made before', 'again', 1],
+    ['a reveal of one’s own post', 'own', 1],
+  ] as const)('sends at most its share of statements for %s', async (_case, what, bound) => {
+    const s = await setup()
+    const owner = await s.t.createUser()
+    const viewer = await s.t.createUser()
+    await givePoints(s.t.db, viewer.id, { recharge: 5, earn: 100 })
+    const id = await s.addPost(owner)
+    if (what === 'again') await revealPost(s.t, viewer, id)
+    const by = what === 'own' ? owner : viewer
+    const { result, statements } = await countStatements(s.t.deps, (deps) => reveal(deps, by.id, 'poster', id))
+    expect(result).toEqual({ result: 'true' })
+    expect(statements.length, statements.join(', ')).toBeLessThanOrEqual(bound)
+    expect(await balancesOf(s.t.db, viewer.id)).toEqual(
+      what === 'own' ? { recharge: 5, earn: 100 } : { recharge: 0, earn: 95 },
+    )
+    await expectLedgerBalanced(s.t.db)
   })
 
   describe('refund of an upheld complaint', () => {

@@ -1,43 +1,31 @@
-// Revealing a listing's contact phone for points. The viewer pays the price of the listing's kind
-// (members reveal for nothing up to an allowance per 24 hours, then at the ordinary price), the
-// owner receives a share, and the reveal is recorded — all in one transaction that holds the
-// viewer's balance row, so that reveals racing on the last points spend them once.
-import type { Db } from '../../db/database.js'
+// Revealing a listing's contact phone for points, and what a reveal costs. The viewer pays the price
+// of the listing's kind (members reveal for nothing up to an allowance per 24 hours, then at the
+// ordinary price), the owner receives a share, and the reveal is recorded — all in one transaction
+// that holds both balance rows, so that reveals racing on the last points spend them once. The
+// feeds, the details and the reveal itself all price through priceQuote.
 import type { ListingKind } from '../../db/schema.js'
 import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant, type Instant } from '../../time.js'
-import { KIND } from '../points/kinds.js'
-import { pointsRule, type PointsRuleKey } from '../points/rules.js'
-import { credit, lockBalances, spend } from '../points/service.js'
-import {
-  countRevealsSince,
-  findReveal,
-  findRevealTarget,
-  insertReveal,
-  isMember,
-  type RevealTarget,
-} from './repository.js'
-
-export { findReveal, findRevealTarget, type RevealTarget } from './repository.js'
+import { findListingTarget, notFound, notListed, type ListingTarget, type PriceQuote } from '../listing/service.js'
+import { KIND, lockBalances, pointsRules, settle, type PointsRules } from '../points/service.js'
+import { insertReveal, viewerRevealState } from './repository.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-const NOT_FOUND: Record<ListingKind, string> = { poster: '该信息不存在', card: '该名片不存在' }
-const NOT_LISTED: Record<ListingKind, string> = { poster: '该信息已下架', card: '该名片暂未展示' }
 const NO_PHONE = '该信息没有留联系电话'
 
 interface KindTerms {
-  price: PointsRuleKey
+  price: 'reveal_poster' | 'reveal_personal_card' | 'reveal_enterprise_card'
   spendKind: number
   ownerKind: number
   spendText: (label: string) => string
   ownerText: (label: string) => string
 }
 
-function termsOf(target: RevealTarget): KindTerms {
-  if (target.kind === 'poster') {
+function termsOf(listing: { kind: ListingKind; cardType: number }): KindTerms {
+  if (listing.kind === 'poster') {
     return {
       price: 'reveal_poster',
       spendKind: KIND.revealPoster,
@@ -46,7 +34,7 @@ function termsOf(target: RevealTarget): KindTerms {
       ownerText: (t) => `您的招工信息「${t}」被查看联系电话`,
     }
   }
-  if (target.cardType === 2) {
+  if (listing.cardType === 2) {
     return {
       price: 'reveal_enterprise_card',
       spendKind: KIND.revealEnterpriseCard,
@@ -64,29 +52,31 @@ function termsOf(target: RevealTarget): KindTerms {
   }
 }
 
-/** The ordinary price of a listing's kind. */
-export function listPrice(db: Db, target: RevealTarget): Promise<number> {
-  return pointsRule(db, termsOf(target).price)
+/** Prices for a viewer whose free allowance is known: none while it lasts, else the rules'. */
+function quoteOf(rules: PointsRules, free: boolean): PriceQuote {
+  return { priceOf: (listing) => (free ? 0 : rules[termsOf(listing).price]) }
 }
 
-async function priceFor(db: Db, viewerId: number, target: RevealTarget, at: Instant): Promise<number> {
-  const price = await listPrice(db, target)
-  if (!(await isMember(db, viewerId, at))) return price
-  const allowance = await pointsRule(db, 'member_free_reveals_per_day')
-  const since = toInstant(new Date(new Date(at).getTime() - DAY_MS))
-  return (await countRevealsSince(db, viewerId, since)) < allowance ? 0 : price
+function allowanceLeft(rules: PointsRules, state: { vipEndTime: string | null; recent: number }, at: Instant) {
+  return state.vipEndTime !== null && state.vipEndTime > at && state.recent < rules.member_free_reveals_per_day
 }
 
-/** What a reveal of the listing would cost the viewer now: 0 for the owner and for a listing the
- *  viewer has revealed; the ordinary price when nobody is logged in. */
-export async function needPointsFor(deps: AppDeps, viewerId: number | null, target: RevealTarget): Promise<number> {
-  if (viewerId === null) return listPrice(deps.db, target)
-  if (viewerId === target.ownerId) return 0
-  if (await findReveal(deps.db, viewerId, target.kind, target.id)) return 0
-  return priceFor(deps.db, viewerId, target, toInstant(deps.now()))
+const dayBefore = (at: Instant) => toInstant(new Date(new Date(at).getTime() - DAY_MS))
+
+/** What a reveal of a listing the viewer has not revealed would cost them now, by kind: a member
+ *  within the allowance pays nothing; nobody logged in is quoted the ordinary price. Pass the
+ *  rules when the caller has read them already. */
+export async function priceQuote(deps: AppDeps, viewerId: number | null, rules?: PointsRules): Promise<PriceQuote> {
+  const figures = rules ?? (await pointsRules(deps.db))
+  if (viewerId === null) return quoteOf(figures, false)
+  const at = toInstant(deps.now())
+  const state = await viewerRevealState(deps.db, viewerId, dayBefore(at))
+  return quoteOf(figures, allowanceLeft(figures, state, at))
 }
 
 export type RevealOutcome = { result: 'true' } | { result: 'false'; wantIntegral: number }
+
+const GRANTED: RevealOutcome = { result: 'true' }
 
 export async function reveal(
   deps: AppDeps,
@@ -96,42 +86,47 @@ export async function reveal(
 ): Promise<RevealOutcome> {
   const at = toInstant(deps.now())
   return withTransaction(deps.db, async (trx) => {
-    const target = await findRevealTarget(trx, kind, listingId)
-    if (!target) throw new Refusal(NOT_FOUND[kind])
-    if (target.ownerId === viewerId) return { result: 'true' }
+    const target = await findListingTarget(trx, kind, listingId, viewerId)
+    if (!target) throw notFound(kind)
+    // A reveal is never undone, so one seen here needs no lock.
+    if (target.ownerId === viewerId || target.revealedAt !== null) return GRANTED
     // Held until the end: a second reveal by this viewer waits here and then sees this one's outcome.
-    await lockBalances(trx, [viewerId, target.ownerId], at)
-    if (await findReveal(trx, viewerId, kind, listingId)) return { result: 'true' }
-    if (!target.listed) throw new Refusal(NOT_LISTED[kind])
+    const held = await lockBalances(trx, [viewerId, target.ownerId], at)
+    const state = await viewerRevealState(trx, viewerId, dayBefore(at), target)
+    if (state.revealedAt !== null) return GRANTED
+    if (!target.listed) throw notListed(kind)
     if (!target.hasPhone) throw new Refusal(NO_PHONE)
 
-    const terms = termsOf(target)
-    const price = await priceFor(trx, viewerId, target, at)
-    const ref = { kind, id: listingId }
+    const rules = await pointsRules(trx)
+    const price = quoteOf(rules, allowanceLeft(rules, state, at)).priceOf(target)
     if (price > 0) {
-      const paid = await spend(
-        trx,
-        { userId: viewerId, kind: terms.spendKind, amount: price, content: terms.spendText(target.label), ref },
-        at,
-      )
+      const paid = await settle(trx, held, payment(target, viewerId, price, rules), at)
       if (!paid.ok) return { result: 'false', wantIntegral: price }
-      const share = Math.floor((price * (await pointsRule(trx, 'owner_share_percent'))) / 100)
-      if (share > 0) {
-        await credit(
-          trx,
-          {
-            userId: target.ownerId,
-            kind: terms.ownerKind,
-            amount: share,
-            balance: 'earn',
-            content: terms.ownerText(target.label),
-            ref,
-          },
-          at,
-        )
-      }
     }
     await insertReveal(trx, viewerId, kind, listingId, at)
-    return { result: 'true' }
+    return GRANTED
   })
+}
+
+/** The viewer's spend and the owner's share of it. */
+function payment(target: ListingTarget, viewerId: number, price: number, rules: PointsRules) {
+  const terms = termsOf(target)
+  const ref = { kind: target.kind, id: target.id }
+  const share = Math.floor((price * rules.owner_share_percent) / 100)
+  return {
+    spend: { userId: viewerId, kind: terms.spendKind, amount: price, content: terms.spendText(target.label), ref },
+    credits:
+      share > 0
+        ? [
+            {
+              userId: target.ownerId,
+              kind: terms.ownerKind,
+              amount: share,
+              balance: 'earn' as const,
+              content: terms.ownerText(target.label),
+              ref,
+            },
+          ]
+        : [],
+  }
 }

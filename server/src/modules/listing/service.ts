@@ -1,0 +1,349 @@
+// What posts and cards share: the record a list row or a detail returns, built by one function per
+// kind; who sees a listing's phone; what a viewer may do with a listing (see, comment, complain);
+// the feeds' filters, pins and order; the masked phone. Feeds, details and the owner's own lists
+// all build their rows here, so that they never disagree about a field.
+import type { ListingKind } from '../../db/schema.js'
+import type { AppDeps } from '../../deps.js'
+import type { Db } from '../../db/database.js'
+import { Refusal } from '../../errors.js'
+import { pageCounts } from '../../http/envelope.js'
+import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
+import { pointsRules } from '../points/service.js'
+import {
+  LISTED_REVIEW_STATES,
+  PUBLISHED,
+  cardRows,
+  categoriesOf,
+  countCards,
+  countPosters,
+  findCardTarget,
+  findPosterTarget,
+  pageCards,
+  pagePosters,
+  posterRows,
+  writeCategories,
+  type CardFilter,
+  type CardRow,
+  type Category,
+  type PosterFilter,
+  type PosterRow,
+} from './repository.js'
+
+export { approveFilter, categoryId, regionCode, regionFilter, type RegionFilter } from './fields.js'
+export { LISTED_REVIEW_STATES, PUBLISHED, type CardFilter, type PosterFilter } from './repository.js'
+
+const NOT_FOUND: Record<ListingKind, string> = { poster: '该信息不存在', card: '该名片不存在' }
+const NOT_LISTED: Record<ListingKind, string> = { poster: '该信息已下架', card: '该名片暂未展示' }
+
+export function notFound(kind: ListingKind): Refusal {
+  return new Refusal(NOT_FOUND[kind])
+}
+
+export function notListed(kind: ListingKind): Refusal {
+  return new Refusal(NOT_LISTED[kind])
+}
+
+/** First three characters, "****", last four: what everyone but the owner and revealers sees. */
+export function maskPhone(phone: string): string {
+  if (phone === '') return ''
+  // Too short to keep both ends without showing the whole number.
+  if (phone.length < 8) return '****'
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
+/** What the rules, reveals and comments need to know of a post or a card. */
+export interface ListingTarget {
+  kind: ListingKind
+  id: number
+  ownerId: number
+  /** 1 personal card, 2 enterprise card; 0 for a post. */
+  cardType: number
+  /** The post's title or the card's name, for the points lists. */
+  label: string
+  /** Shown in the feeds now: a published post, a card that passed review. */
+  listed: boolean
+  hasPhone: boolean
+  /** When the viewer asking revealed the phone; null when they have not. */
+  revealedAt: string | null
+}
+
+/** What a reveal costs a viewer, by the kind of listing; the reveal module makes them. */
+export interface PriceQuote {
+  priceOf(listing: { kind: ListingKind; cardType: number }): number
+}
+
+/** The listing, as the viewer asks about it, or undefined when there is none. */
+export async function findListingTarget(
+  db: Db,
+  kind: ListingKind,
+  id: number,
+  viewerId: number | null,
+): Promise<ListingTarget | undefined> {
+  if (kind === 'poster') {
+    const row = await findPosterTarget(db, id, viewerId)
+    return row && posterTarget(row)
+  }
+  const row = await findCardTarget(db, id, viewerId)
+  return row && cardTarget(row)
+}
+
+/** The phone-visibility rule: a listing's phone leaves the server in full only for its owner and
+ *  for a viewer who revealed it. */
+export function phoneShownTo(viewerId: number | null, target: ListingTarget): boolean {
+  return viewerId !== null && (viewerId === target.ownerId || target.revealedAt !== null)
+}
+
+export interface Standing {
+  target: ListingTarget
+  isOwner: boolean
+  /** Owner or revealer: the phone is shown in full, comments may be written and read. */
+  phoneShown: boolean
+  /** A reveal within the complaint window, by someone other than the owner. */
+  canComplaint: boolean
+}
+
+/** The viewer's standing towards a listing they may see: a listed one, their own, or one whose
+ *  phone they revealed (they paid for it, so it stays open to them when it leaves the feeds).
+ *  Refused when the listing is hidden from them. */
+export function standingFrom(
+  target: ListingTarget,
+  viewerId: number | null,
+  complaintWindowDays: number,
+  now: Date,
+): Standing {
+  const isOwner = viewerId !== null && viewerId === target.ownerId
+  const phoneShown = phoneShownTo(viewerId, target)
+  if (!target.listed && !phoneShown) throw notListed(target.kind)
+  const revealedAt = isOwner ? null : target.revealedAt
+  return {
+    target,
+    isOwner,
+    phoneShown,
+    canComplaint: revealedAt !== null && revealedAt >= toInstant(addDays(now, -complaintWindowDays)),
+  }
+}
+
+/** The standing of the viewer towards one listing; refused when it is missing or hidden from them. */
+export async function standingOf(
+  deps: AppDeps,
+  viewerId: number | null,
+  kind: ListingKind,
+  listingId: number,
+): Promise<Standing> {
+  const target = await findListingTarget(deps.db, kind, listingId, viewerId)
+  if (!target) throw notFound(kind)
+  // The complaint window matters only to someone who revealed the phone.
+  const days = target.revealedAt !== null ? (await pointsRules(deps.db)).complaint_window_days : 0
+  return standingFrom(target, viewerId, days, deps.now())
+}
+
+/** How a record shows its phone to the viewer, and the price it states. */
+export interface RecordView {
+  phoneShown: boolean
+  needPoints: number
+}
+
+/** The view of a listing for a viewer: the phone by the visibility rule; a price of 0 once the
+ *  phone is theirs to see, else the quote. A caller that knows the phone is shown may pass no quote. */
+export function recordView(target: ListingTarget, viewerId: number | null, quote: PriceQuote | null): RecordView {
+  const phoneShown = phoneShownTo(viewerId, target)
+  if (phoneShown) return { phoneShown, needPoints: 0 }
+  if (!quote) throw new Error(`a price quote is needed for ${target.kind} ${target.id}`)
+  return { phoneShown, needPoints: quote.priceOf(target) }
+}
+
+export interface LoadedPoster {
+  target: ListingTarget
+  row: PosterRow
+  categories: Category[]
+}
+
+export interface LoadedCard {
+  target: ListingTarget
+  row: CardRow
+  categories: Category[]
+}
+
+type PosterTargetRow = Pick<PosterRow, 'id' | 'userId' | 'title' | 'status' | 'contactsPhone' | 'revealedAt'>
+type CardTargetRow = Pick<CardRow, 'id' | 'userId' | 'type' | 'name' | 'approve' | 'phone' | 'revealedAt'>
+
+function posterTarget(row: PosterTargetRow): ListingTarget {
+  return {
+    kind: 'poster',
+    id: row.id,
+    ownerId: row.userId,
+    cardType: 0,
+    label: row.title,
+    listed: row.status === PUBLISHED,
+    hasPhone: row.contactsPhone !== '',
+    revealedAt: row.revealedAt ?? null,
+  }
+}
+
+function cardTarget(row: CardTargetRow): ListingTarget {
+  return {
+    kind: 'card',
+    id: row.id,
+    ownerId: row.userId,
+    cardType: row.type === 2 ? 2 : 1,
+    label: row.name,
+    listed: LISTED_REVIEW_STATES.includes(row.approve),
+    hasPhone: row.phone !== '',
+    revealedAt: row.revealedAt ?? null,
+  }
+}
+
+async function withCategories<R extends { id: number }>(
+  db: Db,
+  kind: ListingKind,
+  rows: R[],
+  targetOf: (row: R) => ListingTarget,
+): Promise<Map<number, { row: R; categories: Category[]; target: ListingTarget }>> {
+  const categories = await categoriesOf(
+    db,
+    kind,
+    rows.map((r) => r.id),
+  )
+  return new Map(rows.map((row) => [row.id, { row, categories: categories.get(row.id) ?? [], target: targetOf(row) }]))
+}
+
+/** The posts with the given ids, each with its categories, as the viewer asks about them. */
+export async function loadPosters(db: Db, ids: number[], viewerId: number | null): Promise<Map<number, LoadedPoster>> {
+  return withCategories(db, 'poster', await posterRows(db, ids, viewerId), posterTarget)
+}
+
+/** The cards with the given ids, each with its categories, as the viewer asks about them at `at`
+ *  (the owner's membership is that of this moment). */
+export async function loadCards(
+  db: Db,
+  ids: number[],
+  viewerId: number | null,
+  at: Instant,
+): Promise<Map<number, LoadedCard>> {
+  return withCategories(db, 'card', await cardRows(db, ids, viewerId, at), cardTarget)
+}
+
+/** The post record every list row and the detail start from. */
+export function posterRecord({ row, categories }: LoadedPoster, view: RecordView, timeZone: string) {
+  const isShow = view.phoneShown ? 1 : 0
+  return {
+    id: row.id,
+    type: row.type,
+    typeStr: row.typeStr ?? '',
+    title: row.title,
+    headImg: row.headImg,
+    showName: row.showName,
+    name: row.showName,
+    contactsName: row.contactsName,
+    contactsPhone: isShow ? row.contactsPhone : maskPhone(row.contactsPhone),
+    isShow,
+    needPoints: view.needPoints,
+    approve: row.publisherApprove === 1 ? 1 : 0,
+    typeClass: categories.map((c) => c.name).join('/'),
+    typeClassIds: categories.map((c) => c.id).join(','),
+    info: row.info,
+    imgs: row.imgs,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    address: row.address,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    status: row.status,
+    adveImg: row.adveImg,
+    targetUrl: row.targetUrl,
+    createDate: formatServiceTime(row.createdAt, timeZone),
+  }
+}
+
+/** The card record every list row and the detail start from. */
+export function cardRecord({ row, categories }: LoadedCard, view: RecordView, timeZone: string) {
+  const isShow = view.phoneShown ? 1 : 0
+  return {
+    id: row.id,
+    type: row.type,
+    name: row.name,
+    headImg: row.headImg,
+    sex: row.sex,
+    age: row.age,
+    nation: row.nation,
+    nationId: row.nationId,
+    phone: isShow ? row.phone : maskPhone(row.phone),
+    phoneShow: isShow,
+    isShow,
+    needPoints: view.needPoints,
+    userApprove: row.ownerApprove === 1 ? 1 : 0,
+    isVip: Number(row.member) === 1 ? 1 : 0,
+    scale: row.scale,
+    typeName: categories.map((c) => c.name).join(' ; '),
+    vocationIds: categories.map((c) => c.id).join(','),
+    province: row.province,
+    city: row.city,
+    cityName: row.cityName,
+    content: row.content,
+    status: row.status,
+    putaway: row.putaway,
+    approve: row.approve,
+    advertImg: row.advertImg,
+    targetUrl: row.targetUrl,
+    createDate: formatServiceTime(row.createdAt, timeZone),
+  }
+}
+
+export interface Paging {
+  pageNo: number
+  pageSize: number
+}
+
+/** Who asks for a list, and what a reveal costs them. */
+export interface ListViewer {
+  id: number | null
+  quote: PriceQuote
+}
+
+/** A page of listed posts with the filter's page counts. */
+export async function posterFeed(deps: AppDeps, filter: PosterFilter, paging: Paging, viewer: ListViewer) {
+  const { db } = deps
+  const at = toInstant(deps.now())
+  const totalNum = await countPosters(db, filter)
+  const picks = await pagePosters(db, filter, { at, ...paging })
+  const loaded = await loadPosters(
+    db,
+    picks.map((p) => p.id),
+    viewer.id,
+  )
+  const zone = deps.settings.serviceTimeZone
+  const list = picks.flatMap((p) => {
+    const entry = loaded.get(p.id)
+    if (!entry) return []
+    return [
+      { ...posterRecord(entry, recordView(entry.target, viewer.id, viewer.quote), zone), isTop: p.pinned ? 1 : 0 },
+    ]
+  })
+  return { list, counts: pageCounts(totalNum, paging.pageSize) }
+}
+
+/** A page of listed cards with the filter's page counts. */
+export async function cardFeed(deps: AppDeps, filter: CardFilter, paging: Paging, viewer: ListViewer) {
+  const { db } = deps
+  const at = toInstant(deps.now())
+  const totalNum = await countCards(db, filter)
+  const picks = await pageCards(db, filter, { at, ...paging })
+  const loaded = await loadCards(
+    db,
+    picks.map((p) => p.id),
+    viewer.id,
+    at,
+  )
+  const zone = deps.settings.serviceTimeZone
+  const list = picks.flatMap((p) => {
+    const entry = loaded.get(p.id)
+    if (!entry) return []
+    return [{ ...cardRecord(entry, recordView(entry.target, viewer.id, viewer.quote), zone), top: p.pinned ? 1 : 0 }]
+  })
+  return { list, counts: pageCounts(totalNum, paging.pageSize) }
+}
+
+/** Files a listing under its categories, in the order given; everything that writes a post or a
+ *  card sets them through here, with the listing's createdAt. */
+export const setListingCategories = writeCategories
