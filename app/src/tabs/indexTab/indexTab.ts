@@ -94,7 +94,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     request: () => {
       const p: Record<string, unknown> = { pageNo: 1, pageSize: state.pageSize }
       if (postTab && postTab.tab === 1) p.type = postTab.id
-      return base.post<PostRow[]>('consumer/index/getPoster', Object.assign(p, cityParams()))
+      return base.postOutcome<PostRow[]>('consumer/index/getPoster', Object.assign(p, cityParams()))
     },
     prepare: (row) => preparePost(row as PostRow),
   })
@@ -103,7 +103,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     guard,
     firstPageOnly: true,
     request: () =>
-      base.post<CardRow[]>('consumer/card/personalList', { pageNo: 1, pageSize: state.pageSize, ...cityParams() }),
+      base.postOutcome<CardRow[]>('consumer/card/personalList', { pageNo: 1, pageSize: state.pageSize, ...cityParams() }),
     prepare: (row) => cardAsPost(row as CardRow),
   })
 

@@ -59,7 +59,7 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
 
   const paging = createPagedList<PostRow>({
     state,
-    request: () => base.post<PostRow[]>('consumer/poster/getList', params()),
+    request: () => base.postOutcome<PostRow[]>('consumer/poster/getList', params()),
     prepare: preparePost,
   })
   const { getList } = paging
