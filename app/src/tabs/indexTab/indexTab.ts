@@ -50,6 +50,9 @@ export const fixedTabs = (): HomeTab[] => [
 
 export const LOCATING = '定位中'
 
+/** The map service writes an empty list for a value it has none of. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
 export interface IndexTabProps {
   isUpdate: boolean
 }
@@ -165,20 +168,33 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     else upDate()
   }
 
+  /**
+   * Runs beside the first load, which never waits for it: the prompt may stay unanswered and a
+   * position abroad maps to no region. Only a region reloads the list; anything short of one
+   * leaves the header as it was.
+   */
   async function locate() {
     let position
     try {
       position = await platform.getLocation()
     } catch {
-      reload()
       return
     }
     const address = await global.actions.getCodePoint(position.longitude, position.latitude)
+    const adcode = textOf(address.adcode)
+    if (!adcode) return
     // The map service answers an empty list for the city of a municipality; its province is the city.
-    const cityName = typeof address.city === 'string' && address.city !== '' ? address.city : address.province
-    state.city = { cityName: cityName ?? '' }
-    const res = await base.post<RegionChoice>('address/getAllParent', { code: address.adcode })
-    if (!res.data) return
+    const cityName = textOf(address.city) || textOf(address.province)
+    const before = state.city
+    if (cityName) state.city = { cityName }
+    const guess = state.city
+    const res = await base.post<RegionChoice | null>('address/getAllParent', { code: adcode })
+    if (!res.data || typeof res.data !== 'object') {
+      // A place we have no region for (Hong Kong, Macau): the header goes back to what it said,
+      // unless the user has chosen a region meanwhile.
+      if (state.city === guess) state.city = before
+      return
+    }
     state.city = res.data
     platform.setStorage('city', res.data)
     reload()
@@ -241,6 +257,8 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
       global.tool.routerTo(ROUTES.cardDetail + '?id=' + card.id, 0)
     },
     onLoad() {
+      // The shell's first reload signal came before this tab existed: the first load is its own.
+      upDate()
       void locate()
     },
     /** The `type` post rows hand on to the post detail. */
