@@ -35,6 +35,8 @@ export async function posterDetail(deps: AppDeps, viewerId: number | null, id: n
     isShow,
     needPoints,
     canComplaint: standing.canComplaint ? 1 : 0,
+    // The owner may read and write comments on their own listing, but never complain about it.
+    isMine: standing.isOwner ? 1 : 0,
     approve: row.publisherApprove === 1 ? 1 : 0,
     typeClass: ids.map((c) => categories.get(c) ?? '').join('/'),
     typeClassIds: ids.join(','),
@@ -79,6 +81,8 @@ export async function cardDetail(deps: AppDeps, viewerId: number | null, id: num
     isShow: phoneShow,
     needPoints,
     canComplaint: standing.canComplaint ? 1 : 0,
+    // The owner may read and write comments on their own listing, but never complain about it.
+    isMine: standing.isOwner ? 1 : 0,
     userApprove: row.ownerApprove === 1 ? 1 : 0,
     isVip: Number(row.member) === 1 ? 1 : 0,
     scale: row.scale,
