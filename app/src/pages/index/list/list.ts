@@ -74,8 +74,13 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
     state.typeList = [allEntry(), ...(Array.isArray(res.data) ? res.data : [])]
   }
 
+  /** Set once "清除城市" has sent the screen back: the field's blur as it goes searches nothing. */
+  let leaving = false
+
   function searchBtn() {
+    if (leaving) return
     if (state.keyword === CLEAR_CITY) {
+      leaving = true
       platform.setStorage('city', null)
       mint.toast('已清除')
       global.tool.routerBack(1000)
