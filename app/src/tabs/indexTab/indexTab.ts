@@ -106,7 +106,11 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     guard,
     firstPageOnly: true,
     request: () =>
-      base.postOutcome<CardRow[]>('consumer/card/personalList', { pageNo: 1, pageSize: state.pageSize, ...cityParams() }),
+      base.postOutcome<CardRow[]>('consumer/card/personalList', {
+        pageNo: 1,
+        pageSize: state.pageSize,
+        ...cityParams(),
+      }),
     prepare: (row) => cardAsPost(row as CardRow),
   })
 
