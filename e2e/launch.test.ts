@@ -83,6 +83,9 @@ describe('cold start', () => {
     await win.openAgreement()
     await win.back()
     await win.expectOnTop(PRIVACY_ROUTE)
+    // A reload of the window keeps the screen it was opened for.
+    await s.page.reload()
+    await win.expectOnTop(PRIVACY_ROUTE)
     await win.agree()
     await win.expectOnTop(wxtips)
     await win.back()

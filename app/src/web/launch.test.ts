@@ -11,6 +11,11 @@ describe('planLaunch', () => {
     ['#' + START, '', {}],
     ['#/pages/nowhere/x', '', {}],
     ['#/pages/index/privacyWin/privacyWin', '?platform=ios', {}],
+    [
+      '#/pages/index/privacyWin/privacyWin?link=' + encodeURIComponent('/pages/beglist/info/info?id=5'),
+      '?scene=abc',
+      { scene: 'abc', link: '/pages/beglist/info/info?id=5' },
+    ],
     ['#section', '', {}],
     ['#/pages/index/info/info?id=12', '?scene=abc', { scene: 'abc', link: '/pages/index/info/info?id=12' }],
     ['#/pages/my/about/pact/pact', '', { link: '/pages/my/about/pact/pact' }],

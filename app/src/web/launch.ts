@@ -15,8 +15,10 @@ export function planLaunch(hash: string, search: string, firstPage: string): Que
   if (scene !== null) query.scene = scene
   const url = hash.replace(/^#/, '')
   if (url.startsWith('/')) {
-    const { route } = parseUrl(url)
+    const { route, query: own } = parseUrl(url)
     const info = findRoute(route)
+    // The consent window reloaded: it keeps the screen it was opened for.
+    if (info?.overlay && own.link) return planLaunch('#' + own.link, search, firstPage)
     if (info && !info.overlay && route !== firstPage && route !== ROUTES.home) query.link = url
   }
   return query
