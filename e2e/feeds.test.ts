@@ -3,6 +3,8 @@ import { useBrowser, type Session } from './harness'
 import { count, text } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { CallLog, FeedModel, HomeTabModel, LIST_ROUTE, storedCity } from './models/feeds'
+import { POST_DETAIL_ROUTE } from './models/details'
+import type { Page } from 'playwright-core'
 
 // West Lake, Hangzhou: the reverse-geocoding stand-in places it in 浙江省 杭州市.
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
@@ -70,6 +72,26 @@ async function runSteps(feed: FeedModel, calls: CallLog, steps: Step[]) {
     await undo(feed)
     await expect.poll(() => count(feed.rows), { message: what }).toBe(30)
   }
+}
+
+/** Counts the times an element matching `selector` with `text` comes into view from now on. */
+async function countAppearances(page: Page, selector: string, wanted: string): Promise<() => Promise<number>> {
+  await page.evaluate(
+    ({ selector, wanted }) => {
+      const seen = new WeakMap<Element, boolean>()
+      const record = { count: 0 }
+      ;(window as unknown as { appearances: typeof record }).appearances = record
+      setInterval(() => {
+        for (const el of document.querySelectorAll(selector)) {
+          const showing = (el as HTMLElement).offsetParent !== null && (el.textContent ?? '').includes(wanted)
+          if (showing && !seen.get(el)) record.count++
+          seen.set(el, showing)
+        }
+      }, 10)
+    },
+    { selector, wanted },
+  )
+  return () => page.evaluate(() => (window as unknown as { appearances: { count: number } }).appearances.count)
 }
 
 describe('home tab and feeds', () => {
@@ -218,15 +240,56 @@ describe('home tab and feeds', () => {
     await home.categoryCells.filter({ hasText: '建筑工地' }).click()
     await home.expectOnTop(LIST_ROUTE)
     const list = new FeedModel(s.page, home.screen(LIST_ROUTE), 'zg-box')
-    expect(await list.root.getByTestId('search-input').getAttribute('placeholder')).toBe('建筑工地')
+    expect(await list.searchField.getAttribute('placeholder')).toBe('建筑工地')
     expect(await text(list.filter('type'))).toBe('工种')
     await expect.poll(() => calls.last).toMatchObject({ type: '1', pageNo: '1', province: '330000', city: '330100' })
 
+    const shown = await countAppearances(s.page, '.van-toast', '已清除')
     await list.search('清除城市')
     await list.toast('已清除').waitFor()
     await home.expectOnTop(HOME_ROUTE)
     expect(await storedCity(s.page)).toBeNull()
     // The header keeps the region the home tab was given.
     expect(await text(home.regionName)).toBe('杭州市')
+    await s.page.waitForTimeout(1600)
+    expect(await shown()).toBe(1)
+  })
+
+  it('on the list screen a search lets go of the field, so the first tap on a result opens it', async () => {
+    const { home } = await openHome(s)
+    await home.categoryCells.filter({ hasText: '建筑工地' }).click()
+    await home.expectOnTop(LIST_ROUTE)
+    const list = new FeedModel(s.page, home.screen(LIST_ROUTE), 'zg-box')
+    await expect.poll(() => count(list.rows)).toBeGreaterThan(0)
+    const keyword = (await list.fieldOfRows('row-title'))[0].slice(0, 2)
+    const answered = s.page.waitForResponse((r) => r.url().endsWith('/lizhoulw/consumer/poster/getList'))
+    await list.search(keyword)
+    await answered
+    await expect.poll(() => count(list.rows)).toBeGreaterThan(0)
+    expect(await list.searchField.evaluate((el) => el === document.activeElement)).toBe(false)
+    await list.rows.first().click()
+    await list.expectOnTop(POST_DETAIL_ROUTE)
+  })
+
+  it('a refused search leaves the rows shown before, not stand-in rows; the field takes 50 characters', async () => {
+    const { shell } = await openHome(s)
+    await shell.tab(1).click()
+    const feed = new FeedModel(s.page, shell.root.getByTestId('give-list'), 'zg-box')
+    await expect.poll(() => count(feed.rows)).toBeGreaterThan(0)
+    const listed = await feed.ids()
+    await feed.searchField.fill('木'.repeat(60))
+    expect(await feed.searchField.inputValue()).toHaveLength(50)
+    // Past the field's limit, as another client could send it: the service refuses it.
+    await feed.searchField.evaluate((el) => el.removeAttribute('maxlength'))
+    await feed.search('木'.repeat(51))
+    await expect.poll(() => text(feed.dialog())).toContain('搜索内容过长')
+    await feed.dialog().getByRole('button').click()
+    await expect.poll(async () => (await feed.ids()).join()).toBe(listed.join())
+    expect(await count(feed.root.getByTestId('feed-skeleton'))).toBe(0)
+    // Searching again is the retry.
+    const answered = s.page.waitForResponse((r) => r.url().endsWith('/lizhoulw/consumer/poster/getList'))
+    await feed.search('')
+    expect((await (await answered).json()).code).toBe(0)
+    await expect.poll(async () => (await feed.ids()).join()).toBe(listed.join())
   })
 })

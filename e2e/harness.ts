@@ -107,6 +107,8 @@ export interface BrowserOptions {
   viewport?: { width: number; height: number }
   /** The device's position, granted to the page; without it the page gets no position. */
   geolocation?: { latitude: number; longitude: number }
+  /** A touch screen, for gestures such as the pull-down. */
+  hasTouch?: boolean
 }
 
 /** Installs the hooks of one browser test file and gives access to its session. */
@@ -128,6 +130,7 @@ export function useBrowser(options: BrowserOptions = {}): Session {
     session.errors = []
     session.context = await session.browser.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
+      hasTouch: options.hasTouch ?? false,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
       ...(options.geolocation

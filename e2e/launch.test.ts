@@ -57,6 +57,45 @@ describe('cold start', () => {
     expect(stored?.[1]).toContain('abc123')
   })
 
+  it('不同意 on a platform that is neither iOS nor Android does nothing', async () => {
+    const warnings: string[] = []
+    s.page.on('console', (msg) => {
+      if (msg.type() === 'warning') warnings.push(msg.text())
+    })
+    await s.open('?platform=web')
+    const win = new PrivacyWindow(s.page)
+    await win.expectOnTop(PRIVACY_ROUTE)
+    await win.disagree()
+    await s.page.waitForTimeout(300)
+    await win.expectOnTop(PRIVACY_ROUTE)
+    expect(warnings).toEqual([])
+    await win.agree()
+    await win.expectOnTop(HOME_ROUTE)
+  })
+
+  it('a deep link on iOS goes through the consent window and keeps the launch id; 同意 opens the linked screen over the shell', async () => {
+    const wxtips = '/pages/my/about/wxtips/wxtips'
+    await s.open('?platform=ios&scene=abc123', '#' + wxtips)
+    const win = new PrivacyWindow(s.page)
+    await win.expectOnTop(PRIVACY_ROUTE)
+    const stored = await s.page.evaluate(() => localStorage.getItem('lizhou:shareid'))
+    expect(stored).toContain('abc123')
+    await win.openAgreement()
+    await win.back()
+    await win.expectOnTop(PRIVACY_ROUTE)
+    // A reload of the window keeps the screen it was opened for.
+    await s.page.reload()
+    await win.expectOnTop(PRIVACY_ROUTE)
+    await win.agree()
+    await win.expectOnTop(wxtips)
+    await win.back()
+    await win.expectOnTop(HOME_ROUTE)
+    // Consent given, the same link opens its screen straight away.
+    await s.open('?platform=ios', '#' + wxtips)
+    await win.expectOnTop(wxtips)
+    expect(await count(s.page.getByTestId('privacy-agree'))).toBe(0)
+  })
+
   it('a deep link opens its screen over the shell, and back leads into the app', async () => {
     await s.open('?platform=android', '#/pages/my/about/wxtips/wxtips')
     const app = new HomeShell(s.page)

@@ -38,6 +38,13 @@ export class FeedModel extends AppModel {
   ) {
     super(page)
   }
+  /** The page the list is on: its search field and filters sit in the page's head layer. */
+  get host() {
+    return this.root.locator('xpath=ancestor-or-self::section[@data-testid="page"][1]')
+  }
+  get searchField() {
+    return this.host.getByTestId('search-input')
+  }
   get rows() {
     return this.root.getByTestId(this.rowTestId)
   }
@@ -45,16 +52,15 @@ export class FeedModel extends AppModel {
     return this.root.getByTestId('feed-empty')
   }
   filter(name: 'city' | 'type' | 'real' | 'scale' | 'time') {
-    return this.root.getByTestId(`filter-${name}`)
+    return this.host.getByTestId(`filter-${name}`)
   }
   /** Pickers open over the whole screen, outside the list's own element; one at a time. */
   picker(testid: string) {
     return new PickerModel(this.page.getByTestId(testid))
   }
   async search(text: string) {
-    const field = this.root.getByTestId('search-input')
-    await field.fill(text)
-    await field.press('Enter')
+    await this.searchField.fill(text)
+    await this.searchField.press('Enter')
   }
   /** The texts of one field of every row shown, e.g. `row-place` or `row-facts`. */
   fieldOfRows(testid: string): Promise<string[]> {
@@ -87,11 +93,15 @@ export class HomeTabModel extends AppModel {
   get root() {
     return this.screen(HOME_ROUTE).getByTestId('home-tab')
   }
+  /** The header, drawn in the page's head layer, outside the tab. */
+  get head() {
+    return this.screen(HOME_ROUTE).getByTestId('home-head')
+  }
   get regionName() {
-    return this.root.getByTestId('region-name')
+    return this.head.getByTestId('region-name')
   }
   openRegion() {
-    return this.root.getByTestId('region-button').click()
+    return this.head.getByTestId('region-button').click()
   }
   get regionPicker() {
     return new PickerModel(this.page.getByTestId('pop-city'))

@@ -72,6 +72,22 @@ describe('judging a reply', () => {
     expect(platform.modals).toEqual([])
   })
 
+  it.each<[string, HttpReply, boolean, number]>([
+    ['good reply', { code: 0, data: [1] }, true, 0],
+    ['error reply', { code: 1, msg: '搜索内容过长' }, false, 1],
+    ['no response', { errMsg: 'request:fail timeout' }, false, 0],
+    ['bad status', { statusCode: 502, data: 'Bad Gateway' }, false, 0],
+  ])('postOutcome settles either way: %s', async (_case, reply, ok, modals) => {
+    const { platform, base } = setup({ uid: 'u1' })
+    platform.http.on('consumer/poster/getList', reply)
+    const call = watch(base.postOutcome('consumer/poster/getList', { title: 'x' }))
+    await flush()
+    expect(call.value?.ok).toBe(ok)
+    if (call.value?.ok) expect(call.value.res.data).toEqual([1])
+    expect(platform.modals).toHaveLength(modals)
+    expect(platform.http.last()?.fields).toEqual({ title: 'x', userId: 'u1' })
+  })
+
   it.each<[string, HttpReply, 'success' | 'fail']>([
     ['good reply', { code: 0, data: 1 }, 'success'],
     ['error reply', { code: 1, msg: '错误' }, 'fail'],

@@ -16,6 +16,9 @@ export type Params = Record<string, unknown>
 
 export type RequestFailure = HttpResponse | PlatformError
 
+/** How a call ended, for the few callers that must also act on a failure (a list ends its wait). */
+export type Outcome<T = any> = { ok: true; res: Envelope<T> } | { ok: false; reason: RequestFailure }
+
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
 /** A promise that never settles: the failure path of every call (see `Base`). */
@@ -60,6 +63,23 @@ export class Base {
     if (withUser && isMissing(params.userId)) params.userId = this.userId()
     return new Promise((resolve) =>
       this.request(this.url(path), 'POST', params, (body) => resolve(body as Envelope<T>)),
+    )
+  }
+
+  /**
+   * As `post`, but settles on failure too, after the user has been told: a paged list uses it to
+   * stop waiting and show what it has. Everything else stays with `post`.
+   */
+  postOutcome<T = any>(path: string, params: Params = {}, withUser = true): Promise<Outcome<T>> {
+    if (withUser && isMissing(params.userId)) params.userId = this.userId()
+    return new Promise((resolve) =>
+      this.request(
+        this.url(path),
+        'POST',
+        params,
+        (body) => resolve({ ok: true, res: body as Envelope<T> }),
+        (reason) => resolve({ ok: false, reason }),
+      ),
     )
   }
 

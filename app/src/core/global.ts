@@ -34,12 +34,15 @@ export interface ParamRecord {
   [field: string]: unknown
 }
 
-/** What the map service says about a position; callers use `city` and `adcode`. */
+/**
+ * What the map service says about a position; callers use `city` and `adcode`. A value it has
+ * none of (a city of a municipality, anything abroad) comes as an empty list.
+ */
 export interface AddressComponent {
-  city: string
-  adcode: string
-  province?: string
-  district?: string
+  city: string | []
+  adcode: string | []
+  province?: string | []
+  district?: string | []
   [field: string]: unknown
 }
 

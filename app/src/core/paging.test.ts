@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from './base'
+import type { Envelope, Outcome } from './base'
 import { createPagedList, pageFields } from './paging'
 
 type Row = { id: number }
@@ -9,18 +9,20 @@ const page = (count: number, from = 1): Row[] => Array.from({ length: count }, (
 /** A list whose requests wait until the test answers them. */
 function heldList(options: { firstPageOnly?: boolean } = {}) {
   const state = reactive(pageFields<Row>())
-  const waiting: Array<{ pageNo: number; answer: (reply: Envelope<Row[]>) => void }> = []
+  const waiting: Array<{ pageNo: number; answer: (reply: Outcome<Row[]>) => void }> = []
   const list = createPagedList<Row>({
     state,
     request: () => new Promise((answer) => waiting.push({ pageNo: state.pageNo, answer })),
     ...options,
   })
-  const answer = async (at: number, reply: Envelope<Row[]>) => {
-    waiting[at].answer(reply)
+  const settle = async (at: number, outcome: Outcome<Row[]>) => {
+    waiting[at].answer(outcome)
     await Promise.resolve()
     await Promise.resolve()
   }
-  return { state, list, waiting, answer }
+  const answer = (at: number, res: Envelope<Row[]>) => settle(at, { ok: true, res })
+  const refuse = (at: number) => settle(at, { ok: false, reason: { errMsg: 'request:fail' } })
+  return { state, list, waiting, answer, refuse }
 }
 
 describe('the paging helper', () => {
@@ -86,5 +88,65 @@ describe('the paging helper', () => {
     void list.getList()
     await answer(0, { data: page(30), totalPage: 4 })
     expect({ isHava: state.isHava, pageNo: state.pageNo }).toEqual({ isHava: false, pageNo: 1 })
+  })
+
+  describe('a refused request ends the wait', () => {
+    it('for a first page with nothing listed before: the empty notice', async () => {
+      const { state, list, refuse } = heldList()
+      void list.getList()
+      await refuse(0)
+      expect({ list: state.list, showNo: state.showNo, isHava: state.isHava }).toEqual({
+        list: [],
+        showNo: true,
+        isHava: false,
+      })
+    })
+
+    it('for a first page after a reset: the rows shown before, until a reset tries again', async () => {
+      const { state, list, answer, refuse } = heldList()
+      void list.getList()
+      await answer(0, { data: page(30), totalPage: 3 })
+      list.reStart()
+      list.reStart()
+      void list.getList()
+      expect(state.list).toEqual([])
+      await refuse(1)
+      expect({ rows: state.list.length, showNo: state.showNo }).toEqual({ rows: 30, showNo: false })
+      void list.nextPage()
+      void list.getList()
+      list.reStart()
+      void list.getList()
+      await answer(2, { data: page(2, 100), totalPage: 1 })
+      expect(state.list.map((r) => r.id)).toEqual([100, 101])
+      // Rows a later page replaced are not shown again.
+      list.reStart()
+      void list.getList()
+      await refuse(3)
+      expect(state.list.map((r) => r.id)).toEqual([100, 101])
+    })
+
+    it('for a later page: the rows stay and nothing else changes', async () => {
+      const { state, list, answer, refuse } = heldList()
+      void list.getList()
+      await answer(0, { data: page(30), totalPage: 3 })
+      void list.nextPage()
+      await refuse(1)
+      expect({ rows: state.list.length, showNo: state.showNo, pageNo: state.pageNo }).toEqual({
+        rows: 30,
+        showNo: false,
+        pageNo: 2,
+      })
+    })
+
+    it('unless a newer request has taken over', async () => {
+      const { state, list, answer, refuse } = heldList()
+      void list.getList()
+      list.reStart()
+      void list.getList()
+      await refuse(0)
+      expect(state.showNo).toBe(false)
+      await answer(1, { data: page(3), totalPage: 1 })
+      expect(state.list).toHaveLength(3)
+    })
   })
 })

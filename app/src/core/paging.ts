@@ -1,4 +1,4 @@
-import type { Envelope } from './base'
+import type { Outcome } from './base'
 import { createLatestGuard, type LatestGuard } from './latest'
 
 /** The paging fields every list keeps in its state, under the names the screens use. */
@@ -19,8 +19,11 @@ export function pageFields<Row>(pageSize = 30): PageState<Row> {
 
 export interface PagedListOptions<Row> {
   state: PageState<Row>
-  /** Posts the list request for the state as it is now (the page is `state.pageNo`). */
-  request(): Promise<Envelope<Row[] | null | undefined>>
+  /**
+   * Posts the list request for the state as it is now (the page is `state.pageNo`), through
+   * `base.postOutcome`, so a refused request ends the wait instead of leaving the stand-in rows.
+   */
+  request(): Promise<Outcome<Row[] | null | undefined>>
   /** Adds the fields a row needs before it is shown. */
   prepare?(row: Row): Row
   /** Only page 1 is ever listed: a full page prepares no next one. */
@@ -40,6 +43,13 @@ export interface PagedList {
   nextPage(): Promise<void>
 }
 
+/**
+ * The rows a list showed before its last reset, until a first page replaces them: a refused first
+ * page shows them again. Keyed by the state, so lists that share one state (the home tab's posts
+ * and cards) share them too.
+ */
+const shownBeforeReset = new WeakMap<object, unknown[]>()
+
 const rowId = (row: unknown): unknown =>
   typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : undefined
 
@@ -49,9 +59,22 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
 
   function reStart() {
     guard.supersede()
+    if (state.list.length > 0) shownBeforeReset.set(state, state.list)
     state.isHava = true
     state.pageNo = 1
     state.list = []
+  }
+
+  /**
+   * A refused request (the request layer has told the user why): the list shows what it had, or
+   * the empty notice instead of the stand-in rows. `isHava` stays false; a reset (pull-down,
+   * search, filter) tries again.
+   */
+  function refused(page: number) {
+    if (page !== 1 || state.list.length > 0) return
+    const before = (shownBeforeReset.get(state) ?? []) as Row[]
+    state.list = before
+    state.showNo = before.length === 0
   }
 
   async function getList() {
@@ -61,8 +84,11 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     }
     const page = state.pageNo
     const isCurrent = guard.begin()
-    const res = await request()
+    const outcome = await request()
     if (!isCurrent()) return
+    if (!outcome.ok) return refused(page)
+    const res = outcome.res
+    if (page === 1) shownBeforeReset.delete(state)
     const data = Array.isArray(res.data) ? res.data : []
     if (!firstPageOnly && data.length >= state.pageSize && Number(res.totalPage) > page) {
       state.isHava = true

@@ -275,7 +275,8 @@ export class MemoryPlatform implements AppPlatform {
   readonly savedImages: string[] = []
   saveImageResult: PlatformError | null = null
 
-  position: Position | PlatformError = { longitude: 120.15507, latitude: 30.274085 }
+  /** What `getLocation` answers; 'unanswered' is a prompt the user never answers. */
+  position: Position | PlatformError | 'unanswered' = { longitude: 120.15507, latitude: 30.274085 }
   readonly openedLocations: MapLocation[] = []
   chosenLocation: ChosenLocation | PlatformError = cancelled('chooseLocation')
 
@@ -448,8 +449,10 @@ export class MemoryPlatform implements AppPlatform {
   }
 
   async getLocation(): Promise<Position> {
-    if (isPlatformError(this.position)) throw { ...this.position }
-    return { ...this.position }
+    const position = this.position
+    if (position === 'unanswered') return new Promise<Position>(() => {})
+    if (isPlatformError(position)) throw { ...position }
+    return { ...position }
   }
 
   openLocation(location: MapLocation): void {

@@ -30,6 +30,8 @@ export function createFeedback(teleport: () => TeleportTarget) {
       message: options.title,
       duration: options.duration ?? 1500,
       forbidClick: !!options.mask,
+      // High on the frame: in the middle a message covered the main button of the forms.
+      position: 'top',
       teleport: teleport(),
       className: 'lz-toast',
     })

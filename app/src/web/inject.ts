@@ -13,6 +13,8 @@ export interface PageScope {
   entry: PageEntry
   /** Selector of the layer above the page's scrolling content (bars fixed to the screen). */
   fixedLayer: string
+  /** Selector of the layer at the top of the scrolling page, before the content (headers). */
+  headLayer: string
   /** The page's scrolling element. */
   scroller: Ref<HTMLElement | null>
 }

@@ -2,24 +2,26 @@ import { findRoute, ROUTES } from '../config'
 import { parseUrl } from '../core/pageStack'
 import type { Query } from '../core/screen'
 
-/** How the app opens: the normal start, or the home shell with a linked screen pushed over it. */
-export type LaunchPlan = { kind: 'start'; query: Query } | { kind: 'link'; url: string }
-
 /**
- * Reads the address the page was opened with. `#/pages/...?query` links to a screen; a hash naming
- * the start screen, the shell, an unknown route or nothing starts normally, with the `scene` of the
- * URL's search as the start screen's launch parameter.
+ * Reads the address the page was opened with into the start screen's launch parameters: `scene`
+ * from the URL's search, and `link` when the hash (`#/pages/...?query`) names a screen to open over
+ * the shell. Every launch goes through the start screen, so the share id is kept and the consent
+ * window shows where it is due before a linked screen does. The start screen, the shell, the
+ * consent window itself, an unknown route or no hash link to nothing.
  */
-export function planLaunch(hash: string, search: string, firstPage: string): LaunchPlan {
-  const url = hash.replace(/^#/, '')
-  if (url.startsWith('/')) {
-    const { route } = parseUrl(url)
-    if (findRoute(route) && route !== firstPage && route !== ROUTES.home) return { kind: 'link', url }
-  }
+export function planLaunch(hash: string, search: string, firstPage: string): Query {
   const query: Query = {}
   const scene = new URLSearchParams(search).get('scene')
   if (scene !== null) query.scene = scene
-  return { kind: 'start', query }
+  const url = hash.replace(/^#/, '')
+  if (url.startsWith('/')) {
+    const { route, query: own } = parseUrl(url)
+    const info = findRoute(route)
+    // The consent window reloaded: it keeps the screen it was opened for.
+    if (info?.overlay && own.link) return planLaunch('#' + own.link, search, firstPage)
+    if (info && !info.overlay && route !== firstPage && route !== ROUTES.home) query.link = url
+  }
+  return query
 }
 
 /** The address fragment of a screen; the start screen has none, so a reload starts normally. */

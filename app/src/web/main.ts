@@ -1,14 +1,14 @@
 import 'vant/lib/index.css'
 import './styles.css'
 import { createApp as createVueApp } from 'vue'
-import { createConfig, ROUTES } from '../config'
+import { createConfig } from '../config'
 import { createApp } from '../core/app'
 import { screens } from '../pages/registry'
 import App from './App.vue'
 import { resolveAsset } from './assets'
 import { HistorySync } from './historySync'
 import { SHELL } from './inject'
-import { hashOf, planLaunch, type LaunchPlan } from './launch'
+import { hashOf, planLaunch } from './launch'
 import { createWebPlatform } from './platform'
 import { buildSettingsFrom, resolvePlatformName, type BuildEnv } from './settings'
 
@@ -39,16 +39,11 @@ const stopWatchingLaunch = app.pages.subscribe(() => {
   stopWatchingLaunch()
 })
 
-function openLinked(plan: LaunchPlan): void {
-  platform.closeSplashscreen()
-  app.pages.reLaunch(ROUTES.home)
-  if (plan.kind === 'link') app.pages.navigateTo(plan.url)
-}
-
 const history = new HistorySync(app.pages, window.history, {
   addressOf: (entry) => hashOf(entry.route, entry.query, config.firstPage),
   plainUrl: () => location.pathname + location.search,
-  onForeignEntry: (hash) => openLinked(planLaunch(hash, location.search, config.firstPage)),
+  // A typed address starts again, through the start screen's decision like any launch.
+  onForeignEntry: (hash) => app.launch(planLaunch(hash, location.search, config.firstPage)),
 })
 const onPopState = (event: PopStateEvent) => history.popState(event.state, location.hash)
 window.addEventListener('popstate', onPopState)
@@ -61,6 +56,4 @@ platform.web.onQuit(() => {
   view.unmount()
 })
 
-const plan = planLaunch(location.hash, location.search, config.firstPage)
-if (plan.kind === 'link') openLinked(plan)
-else app.launch(plan.query)
+app.launch(planLaunch(location.hash, location.search, config.firstPage))

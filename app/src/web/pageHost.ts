@@ -10,7 +10,8 @@ export function usePageHost(props: { entry: PageEntry; top: boolean }) {
   const { platform } = useShell()
   const scroller = ref<HTMLElement | null>(null)
   const fixedId = `lz-page-fixed-${props.entry.id}`
-  provide(PAGE, { entry: props.entry, fixedLayer: '#' + fixedId, scroller })
+  const headId = `lz-page-head-${props.entry.id}`
+  provide(PAGE, { entry: props.entry, fixedLayer: '#' + fixedId, headLayer: '#' + headId, scroller })
 
   const refreshing = ref(false)
   function onRefresh() {
@@ -35,5 +36,5 @@ export function usePageHost(props: { entry: PageEntry; top: boolean }) {
     }
   }
 
-  return { scroller, fixedId, refreshing, onRefresh, onScroll }
+  return { scroller, fixedId, headId, refreshing, onRefresh, onScroll }
 }

@@ -216,6 +216,20 @@ describe.each(kinds)('$name', (kind) => {
     expect((type === 1 ? screen.state.commentList : screen.state.recommendList).length).toBe(1)
   })
 
+  // The owner is shown the phone and has canComplaint 0, but no complaint window applies to them.
+  it.each<[string, (s: DetailScreen) => void, string | null, Record<string, unknown>]>([
+    ['header 评论 opens the comments', (s) => s.openComment(), null, { showComment: true }],
+    ['bar 评论 opens the writing box', (s) => s.openPost(1), null, { showPost: true, commentType: 1 }],
+    ['header 投诉 is refused', (s) => s.openRecommend(), '不能投诉自己发布的信息', { showRecommend: false }],
+    ['bar 投诉 is refused', (s) => s.openPost(2), '不能投诉自己发布的信息', { showPost: false }],
+  ])('on the viewer’s own listing, %s', async (_case, act, toast, after) => {
+    const { screen, platform } = openDetail(kind, kind.record(true, { isMine: 1, canComplaint: 0 }))
+    await vi.advanceTimersByTimeAsync(0)
+    act(screen)
+    expect(platform.lastToast?.title ?? null).toBe(toast)
+    expect(screen.state).toMatchObject(after)
+  })
+
   it('keeps the box open with its text when the post is refused, and "取消" closes it', async () => {
     const { screen, platform, sent } = openDetail(kind, kind.record(true))
     platform.http.on(kind.send(1, '')[0], { code: 1, msg: '内容过长' })

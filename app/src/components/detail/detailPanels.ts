@@ -13,8 +13,13 @@ export const TIPS_TEXT = '《温馨提示》招工应防诈骗，保存证据，
 export const NOT_REVEALED_COMMENT = '您未查看过用户信息不能发表评论'
 export const NOT_REVEALED_COMPLAINT = '您未查看过用户信息不能提交投诉'
 export const COMPLAINT_CLOSED = '您未购买用户信息或超过投诉时间不能提交投诉'
-/** The user has revealed the number, so the not-revealed text would be wrong: the window is over. */
+/**
+ * A card's revealer past the complaint window may no longer comment: they have revealed the
+ * number, so the not-revealed text would be wrong. The owner is never told this.
+ */
 export const COMMENT_CLOSED = '已超过评论时间，不能发表评论'
+/** What the server answers too when an owner tries to complain about their own listing. */
+export const OWN_LISTING_COMPLAINT = '不能投诉自己发布的信息'
 
 export const CALL_TEXT = '拨打电话'
 export const REVEAL_TEXT = '查看电话'
@@ -99,7 +104,9 @@ export interface DiscussionOptions {
   revealed(): boolean
   /** The viewer is within the complaint window (`canComplaint` 1). */
   canComplain(): boolean
-  /** The card asks for the window before a comment too; the post does not. */
+  /** The listing is the viewer's own (`isMine` 1): they may comment whatever the window, never complain. */
+  owns(): boolean
+  /** The card asks a revealer for the window before a comment too; the post does not. */
   commentNeedsWindow: boolean
   /** The numbers behind the headers while a panel is open. */
   counts(): { comment: number; recommend: number }
@@ -131,6 +138,7 @@ export function createDiscussion(ctx: AppContext, options: DiscussionOptions) {
   /** The header "投诉". */
   function openRecommend() {
     if (!options.revealed()) return mint.toast(NOT_REVEALED_COMPLAINT)
+    if (options.owns()) return mint.toast(OWN_LISTING_COMPLAINT)
     if (!options.canComplain()) return mint.toast(COMPLAINT_CLOSED)
     state.showRecommend = true
     state.showComment = false
@@ -148,7 +156,8 @@ export function createDiscussion(ctx: AppContext, options: DiscussionOptions) {
   /** The bottom bar's "评论" (1) or "投诉" (2). */
   function openPost(kind: EntryKind) {
     if (!options.revealed()) return mint.toast(kind === 1 ? NOT_REVEALED_COMMENT : NOT_REVEALED_COMPLAINT)
-    const needsWindow = kind === 2 || options.commentNeedsWindow
+    if (kind === 2 && options.owns()) return mint.toast(OWN_LISTING_COMPLAINT)
+    const needsWindow = kind === 2 || (options.commentNeedsWindow && !options.owns())
     if (needsWindow && !options.canComplain()) return mint.toast(kind === 1 ? COMMENT_CLOSED : COMPLAINT_CLOSED)
     state.commentType = kind
     state.showPost = true

@@ -3,6 +3,9 @@ import { asChoice, chosenId, type Choice, type OptionChoice } from '../../core/l
 import type { PagedList } from '../../core/paging'
 import { regionParams, type RegionChoice } from '../popCity/popCity'
 
+/** The longest search text the service takes (`title` of posts, `content` of cards). */
+export const SEARCH_MAX_LENGTH = 50
+
 /** What the home shell hands to a feed tab. */
 export interface FeedTabProps {
   /** Every change reloads the tab. */

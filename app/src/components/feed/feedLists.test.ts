@@ -91,6 +91,22 @@ describe.each(Object.entries(lists))('%s', (_name, list) => {
     expect(screen.state.isHava).toBe(false)
   })
 
+  it('a refused first page ends the wait: the empty notice, or the rows shown before', async () => {
+    const { start, held, answer, ids, screen } = open()
+    await start()
+    held[0].reply({ code: 1, msg: '搜索内容过长' })
+    await flush()
+    expect({ rows: ids(), showNo: screen.state.showNo }).toEqual({ rows: [], showNo: true })
+    screen.onSelectCity({ provinceId: -1, provinceName: '全国', cityId: 0, cityName: '全国' })
+    await answer(1, rows(3), 1)
+    expect({ rows: ids(), showNo: screen.state.showNo }).toEqual({ rows: [1, 2, 3], showNo: false })
+    screen.onSelectCity({ provinceId: '330000', provinceName: '浙江省', cityId: '330100', cityName: '杭州市' })
+    expect(ids()).toEqual([])
+    held[2].reply({ errMsg: 'request:fail timeout' })
+    await flush()
+    expect({ rows: ids(), showNo: screen.state.showNo }).toEqual({ rows: [1, 2, 3], showNo: false })
+  })
+
   it('a refused request leaves the list as it was until a filter restarts it', async () => {
     const { start, scroll, held, answer, ids, screen, platform } = open()
     await start()

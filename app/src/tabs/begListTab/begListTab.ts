@@ -63,7 +63,7 @@ export function createBegListTab(ctx: AppContext, props: Readonly<FeedTabProps>,
 
   const paging = createPagedList<CardRow>({
     state,
-    request: () => base.post<CardRow[]>('consumer/card/personalList', params()),
+    request: () => base.postOutcome<CardRow[]>('consumer/card/personalList', params()),
   })
   const { reStart, getList } = paging
   const {

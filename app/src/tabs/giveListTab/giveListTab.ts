@@ -31,7 +31,10 @@ export function createGiveListTab(ctx: AppContext, props: Readonly<FeedTabProps>
   const paging = createPagedList<PostRow>({
     state,
     request: () =>
-      base.post<PostRow[]>('consumer/poster/getList', filterParams(state, { keyword: 'title', real: 'userApprove' })),
+      base.postOutcome<PostRow[]>(
+        'consumer/poster/getList',
+        filterParams(state, { keyword: 'title', real: 'userApprove' }),
+      ),
     prepare: preparePost,
   })
   const { reStart, getList } = paging

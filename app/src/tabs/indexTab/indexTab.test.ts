@@ -1,4 +1,6 @@
+import { watch } from '@vue/reactivity'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HomeScreen } from '../../pages/home/home'
 import { feedApp, rows } from '../../testing/feedHarness'
 import { bannerUrl, createIndexTab } from './indexTab'
 
@@ -47,8 +49,70 @@ describe('the home tab', () => {
     await flush()
     expect(index.header.value).toBe('浙江省')
     expect(env.platform.storage.city).toEqual({ ...hangzhou, cityId: 0, cityName: '全部' })
-    expect(env.sent('consumer/index/getPoster')).toEqual([{ pageNo: 1, pageSize: 30, type: 21, province: '330000' }])
+    // The first load went out at once, without a region; the region reloads the list.
+    expect(env.sent('consumer/index/getPoster')).toEqual([
+      { pageNo: 1, pageSize: 30, type: 21 },
+      { pageNo: 1, pageSize: 30, type: 21, province: '330000' },
+    ])
     expect(index.state.showNo).toBe(true)
+  })
+
+  const nowhere = { country: [], province: [], city: [], citycode: [], district: [], adcode: [] }
+  type Held = ReturnType<ReturnType<typeof feedApp>['hold']>
+  // Each case sets the position up; it hands back the held region lookups, if any.
+  it.each<[string, (env: ReturnType<typeof feedApp>) => Held | void, string[], string[]]>([
+    ['the location prompt is never answered', (env) => void (env.platform.position = 'unanswered'), [], []],
+    [
+      'a position abroad',
+      (env) => {
+        env.platform.position = { longitude: 2.3522, latitude: 48.8566 }
+        env.platform.http.on('v3/geocode/regeo', { status: '1', regeocode: { addressComponent: nowhere } })
+      },
+      [],
+      [],
+    ],
+    [
+      'a position with no region of ours',
+      (env) => {
+        env.platform.http.on('v3/geocode/regeo', {
+          status: '1',
+          regeocode: { addressComponent: { ...nowhere, province: '香港特别行政区', adcode: '810000' } },
+        })
+        return env.hold('address/getAllParent')
+      },
+      ['香港特别行政区', '定位中'],
+      ['810000'],
+    ],
+  ])('loads at once under the shell, whatever the position does: %s', async (_case, place, headers, codes) => {
+    const env = feedApp()
+    const { http } = env.platform
+    http.on('consumer/index/getLoop', { data: [{ img: 'b.png', targetUrl: '' }] })
+    http.on('consumer/index/getNotice', { data: [{ id: 1, title: '通知' }] })
+    http.on('consumer/index/getInformation', { data: [{ id: 2, title: '资讯' }] })
+    http.on('consumer/index/getPortalType', { data: categories })
+    http.on('consumer/index/getPoster', { data: rows(3, 1, { contactsPhone: '13912345678', imgs: '' }) })
+    const parent = place(env) ?? []
+    // As the web shell does it: the shell is shown (its first reload signal) before the tab exists.
+    env.app.pages.reLaunch('/pages/home/home')
+    const home = env.app.pages.top!.screen as unknown as HomeScreen
+    const { screen: index } = env.mount(createIndexTab, { isUpdate: home.state.isUpdateIndex })
+    const seen: string[] = []
+    const stop = watch(index.header, (text) => seen.push(text))
+    await flush()
+    parent[0]?.reply({ code: 0, msg: '操作成功', data: null })
+    await flush()
+    stop()
+    expect({
+      banners: index.state.swiperList.length,
+      notices: index.state.ggList.length + index.state.ggLists.length,
+      rows: index.state.list.length,
+      header: index.header.value,
+    }).toEqual({ banners: 1, notices: 2, rows: 3, header: '定位中' })
+    // The header never reads "[]": it shows a name, or goes back to "定位中".
+    expect(seen).toEqual(headers)
+    expect(env.sent('address/getAllParent').map((f) => f.code)).toEqual(codes)
+    expect(env.platform.storage.city).toBeUndefined()
+    expect(env.platform.modals).toEqual([])
   })
 
   it('without a position keeps "定位中" and lists without a region; a chosen region fills it', async () => {
@@ -114,9 +178,8 @@ describe('the home tab', () => {
     http.on('v3/geocode/regeo', { regeocode: { addressComponent: { city: '杭州市', adcode: '330106' } } })
     const posts = env.hold('consumer/index/getPoster')
     const cards = env.hold('consumer/card/personalList')
-    const { screen: index, props } = env.mount(createIndexTab, { isUpdate: false })
-    // The shell's reload and, later, the one after locating.
-    props.isUpdate = true
+    const { screen: index } = env.mount(createIndexTab, { isUpdate: false })
+    // The tab's first load and, later, the one after locating.
     await flush()
     parent[0].reply({ data: hangzhou })
     await flush()

@@ -50,6 +50,9 @@ export const fixedTabs = (): HomeTab[] => [
 
 export const LOCATING = '定位中'
 
+/** The map service writes an empty list for a value it has none of. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
 export interface IndexTabProps {
   isUpdate: boolean
 }
@@ -94,7 +97,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     request: () => {
       const p: Record<string, unknown> = { pageNo: 1, pageSize: state.pageSize }
       if (postTab && postTab.tab === 1) p.type = postTab.id
-      return base.post<PostRow[]>('consumer/index/getPoster', Object.assign(p, cityParams()))
+      return base.postOutcome<PostRow[]>('consumer/index/getPoster', Object.assign(p, cityParams()))
     },
     prepare: (row) => preparePost(row as PostRow),
   })
@@ -103,7 +106,11 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     guard,
     firstPageOnly: true,
     request: () =>
-      base.post<CardRow[]>('consumer/card/personalList', { pageNo: 1, pageSize: state.pageSize, ...cityParams() }),
+      base.postOutcome<CardRow[]>('consumer/card/personalList', {
+        pageNo: 1,
+        pageSize: state.pageSize,
+        ...cityParams(),
+      }),
     prepare: (row) => cardAsPost(row as CardRow),
   })
 
@@ -165,20 +172,33 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     else upDate()
   }
 
+  /**
+   * Runs beside the first load, which never waits for it: the prompt may stay unanswered and a
+   * position abroad maps to no region. Only a region reloads the list; anything short of one
+   * leaves the header as it was.
+   */
   async function locate() {
     let position
     try {
       position = await platform.getLocation()
     } catch {
-      reload()
       return
     }
     const address = await global.actions.getCodePoint(position.longitude, position.latitude)
+    const adcode = textOf(address.adcode)
+    if (!adcode) return
     // The map service answers an empty list for the city of a municipality; its province is the city.
-    const cityName = typeof address.city === 'string' && address.city !== '' ? address.city : address.province
-    state.city = { cityName: cityName ?? '' }
-    const res = await base.post<RegionChoice>('address/getAllParent', { code: address.adcode })
-    if (!res.data) return
+    const cityName = textOf(address.city) || textOf(address.province)
+    const before = state.city
+    if (cityName) state.city = { cityName }
+    const guess = state.city
+    const res = await base.post<RegionChoice | null>('address/getAllParent', { code: adcode })
+    if (!res.data || typeof res.data !== 'object') {
+      // A place we have no region for (Hong Kong, Macau): the header goes back to what it said,
+      // unless the user has chosen a region meanwhile.
+      if (state.city === guess) state.city = before
+      return
+    }
     state.city = res.data
     platform.setStorage('city', res.data)
     reload()
@@ -241,6 +261,8 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
       global.tool.routerTo(ROUTES.cardDetail + '?id=' + card.id, 0)
     },
     onLoad() {
+      // The shell's first reload signal came before this tab existed: the first load is its own.
+      upDate()
       void locate()
     },
     /** The `type` post rows hand on to the post detail. */

@@ -57,20 +57,22 @@ describe.each(dialects())('listing details on $name', (dialect) => {
           : await t.inject(path, { id: String(id), userId: '' })
         expect(reply.body.code).toBe(0)
         const d = reply.body.data
-        return { phone: d[phone], shown: d[shown], needPoints: d.needPoints, canComplaint: d.canComplaint }
+        const { needPoints, canComplaint, isMine } = d
+        return { phone: d[phone], shown: d[shown], needPoints, canComplaint, isMine }
       }
-      const masked = { phone: '170****5678', shown: 0, needPoints: price, canComplaint: 0 }
+      const masked = { phone: '170****5678', shown: 0, needPoints: price, canComplaint: 0, isMine: 0 }
 
       expect(await view(null)).toEqual(masked)
       expect(await view(viewer)).toEqual(masked)
-      expect(await view(owner)).toEqual({ phone: '17012345678', shown: 1, needPoints: 0, canComplaint: 0 })
+      expect(await view(owner)).toEqual({ phone: '17012345678', shown: 1, needPoints: 0, canComplaint: 0, isMine: 1 })
 
       await revealListing(t, viewer, kind, id)
-      expect(await view(viewer)).toEqual({ phone: '17012345678', shown: 1, needPoints: 0, canComplaint: 1 })
+      const revealed = { phone: '17012345678', shown: 1, needPoints: 0, isMine: 0 }
+      expect(await view(viewer)).toEqual({ ...revealed, canComplaint: 1 })
       clock.advance(7 * DAY)
       expect((await view(viewer)).canComplaint).toBe(1)
       clock.advance(1)
-      expect(await view(viewer)).toEqual({ phone: '17012345678', shown: 1, needPoints: 0, canComplaint: 0 })
+      expect(await view(viewer)).toEqual({ ...revealed, canComplaint: 0 })
     },
   )
 

@@ -27,7 +27,8 @@ async function detailOf(deps: AppDeps, viewerId: number | null, target: ListingT
   const counts = await entryCounts(deps, { kind: target.kind, id: target.id })
   return {
     view: recordView(target, viewerId, quote),
-    extra: { canComplaint: standing.canComplaint ? 1 : 0, ...counts },
+    // The owner may read and write comments on their own listing, but never complain about it.
+    extra: { canComplaint: standing.canComplaint ? 1 : 0, isMine: isOwner ? 1 : 0, ...counts },
   }
 }
 

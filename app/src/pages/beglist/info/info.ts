@@ -32,6 +32,8 @@ export interface CardDetail extends CardRow {
   commentCount?: number | string
   complaintCount?: number | string
   canComplaint?: number | string
+  /** 1: the viewer owns this listing. */
+  isMine?: number | string
   advertImg?: string
   targetUrl?: string
 }
@@ -90,6 +92,7 @@ export function cardInfoScreen(form: CardInfoForm) {
       state,
       revealed,
       canComplain: () => isOne(state.info?.canComplaint),
+      owns: () => isOne(state.info?.isMine),
       commentNeedsWindow: true,
       // The tabs keep the figures of the last card load, also after a post.
       counts: () => ({ comment: count(state.info?.commentCount), recommend: count(state.info?.complaintCount) }),

@@ -21,6 +21,8 @@ export interface PostDetail extends PostRow {
   showName?: string
   needPoints?: number | string
   canComplaint?: number | string
+  /** 1: the viewer owns this listing. */
+  isMine?: number | string
   adveImg?: string
   targetUrl?: string
 }
@@ -44,6 +46,7 @@ export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
     state,
     revealed,
     canComplain: () => isOne(state.info?.canComplaint),
+    owns: () => isOne(state.info?.isMine),
     commentNeedsWindow: false,
     counts: () => ({ comment: state.commentList.length, recommend: state.recommendList.length }),
     load: (kind) => base.post<DiscussionEntry[]>('consumer/poster/getComment', { posterId: state.id, type: kind }),

@@ -79,6 +79,8 @@ describe('the search list screen', () => {
     const { screen, platform, app, sent, toastTexts } = openList('?type=5', { city: suzhou })
     screen.state.keyword = '清除城市'
     screen.searchBtn()
+    // The field loses its focus as the screen goes: no second "已清除".
+    screen.searchBtn()
     expect(platform.storage.city).toBeNull()
     expect(toastTexts()).toEqual(['已清除'])
     expect(sent('consumer/poster/getList')).toHaveLength(1)

@@ -59,7 +59,7 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
 
   const paging = createPagedList<PostRow>({
     state,
-    request: () => base.post<PostRow[]>('consumer/poster/getList', params()),
+    request: () => base.postOutcome<PostRow[]>('consumer/poster/getList', params()),
     prepare: preparePost,
   })
   const { getList } = paging
@@ -74,8 +74,13 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
     state.typeList = [allEntry(), ...(Array.isArray(res.data) ? res.data : [])]
   }
 
+  /** Set once "清除城市" has sent the screen back: the field's blur as it goes searches nothing. */
+  let leaving = false
+
   function searchBtn() {
+    if (leaving) return
     if (state.keyword === CLEAR_CITY) {
+      leaving = true
       platform.setStorage('city', null)
       mint.toast('已清除')
       global.tool.routerBack(1000)

@@ -97,6 +97,19 @@ describe('the system message list', () => {
     expect(screen.state.list).toHaveLength(20)
   })
 
+  it('a refused first page shows the empty notice, and a pull-down tries again', async () => {
+    const env = feedApp({ uid: 'u1' })
+    env.platform.http.on('consumer/notice/list', { code: 1, msg: '服务繁忙，请稍后再试' })
+    env.platform.navigateTo(ROUTE)
+    const screen = env.app.pages.top!.screen as unknown as MsgScreen
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.empty.value).toBe(true)
+    env.platform.http.on('consumer/notice/list', { data: messages(2), totalPage: 1 })
+    screen.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect({ empty: screen.empty.value, rows: screen.state.list.length }).toEqual({ empty: false, rows: 2 })
+  })
+
   it('reloads page 1 on pull-down and stops the indicator 1020 ms later', async () => {
     const { screen, platform, pages } = openMsg(messages(25))
     await vi.advanceTimersByTimeAsync(0)

@@ -61,9 +61,10 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
     state,
     guard,
     request: () =>
-      base.post<MsgEntry[]>('consumer/notice/list', params()).then((res) => {
+      base.postOutcome<MsgEntry[]>('consumer/notice/list', params()).then((outcome) => {
+        // A refused first page ends the wait too: the empty notice shows when nothing is listed.
         state.loaded = true
-        return res
+        return outcome
       }),
   })
   const getList = paging.getList

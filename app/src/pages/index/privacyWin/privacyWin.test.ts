@@ -37,12 +37,19 @@ describe('the consent window', () => {
     expect(next.routes()).toEqual([HOME])
   })
 
-  it('refusing quits the app and keeps the share id', () => {
-    const { platform, routes, win } = onWindow()
-    win.disagree()
-    expect(platform.quitCount).toBe(1)
+  it.each([
+    ['ios', 1],
+    ['android', 1],
+    ['web', 0],
+    ['harmony', 0],
+  ])('refusing on %s quits %i times; the share id is kept and the window stays otherwise', (name, quits) => {
+    const { platform, app, routes } = coldStart({ platform: name }, { scene: 'u-42' })
+    // Android shows no window of its own; it is opened here as an agreement link would be left.
+    if (routes().length === 1) platform.navigateTo(WIN)
+    ;(app.pages.top!.screen as unknown as PrivacyWinScreen).disagree()
+    expect(platform.quitCount).toBe(quits)
     expect(platform.storage).toEqual({ shareid: 'u-42' })
-    expect(routes()).toEqual([START, WIN])
+    expect(routes().at(-1)).toBe(WIN)
   })
 
   it.each([
@@ -55,4 +62,35 @@ describe('the consent window', () => {
     app.pages.navigateBack()
     expect(routes()).toEqual([START, WIN])
   })
+})
+
+describe('a launch through a link', () => {
+  const LINKED = '/pages/beglist/info/info?id=5'
+
+  it.each<[string, MemoryPlatformOptions, boolean]>([
+    ['ios without consent', { platform: 'ios' }, true],
+    ['another platform without consent', { platform: 'web' }, true],
+    ['ios with consent', { platform: 'ios', storage: { openedPrivacy: 1 } }, false],
+    ['android', { platform: 'android' }, false],
+  ])(
+    'on %s goes through the start screen: share id, consent where due, then the screen over the shell',
+    async (_case, options, asks) => {
+      const { platform, app, routes } = coldStart(options, { scene: 'u-42', link: LINKED })
+      expect(platform.storage.shareid).toBe('u-42')
+      if (asks) {
+        expect(routes()).toEqual([START, WIN])
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(routes()).toEqual([START, WIN])
+        ;(app.pages.top!.screen as unknown as PrivacyWinScreen).goPact()
+        app.pages.navigateBack()
+        ;(app.pages.top!.screen as unknown as PrivacyWinScreen).agree()
+      } else {
+        await vi.advanceTimersByTimeAsync(100)
+      }
+      expect(routes()).toEqual([HOME, '/pages/beglist/info/info'])
+      expect(app.pages.top!.query).toEqual({ id: '5' })
+      app.pages.navigateBack()
+      expect(routes()).toEqual([HOME])
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
+import type { Query } from '../../../core/screen'
 
 /** The consent window's wording; the view lays it out and binds the two links to the handlers. */
 export const privacyTexts = {
@@ -24,13 +25,30 @@ export const privacyTexts = {
   agree: '同意',
 } as const
 
+/**
+ * Opens the home shell as the only screen, with the screen a launch linked to pushed over it, so
+ * going back from that screen lands on the shell.
+ */
+export function openHome(ctx: AppContext, link: string | undefined): void {
+  ctx.platform.reLaunch(ROUTES.home)
+  if (link) ctx.platform.navigateTo(link)
+}
+
+/** Where the app can quit; elsewhere "不同意" does nothing and the window stays. */
+const CAN_QUIT = ['ios', 'android']
+
 export function createPrivacyWin(ctx: AppContext) {
   const { platform } = ctx
   const state = {}
+  /** The screen a launch linked to, opened over the shell after "同意". */
+  let link: string | undefined
 
   return {
     state,
     texts: privacyTexts,
+    onLoad(query: Query) {
+      link = query.link || undefined
+    },
     goPact() {
       platform.navigateTo(ROUTES.pact)
     },
@@ -39,11 +57,10 @@ export function createPrivacyWin(ctx: AppContext) {
     },
     agree() {
       platform.setStorage('openedPrivacy', 1)
-      platform.reLaunch(ROUTES.home)
+      openHome(ctx, link)
     },
     disagree() {
-      // Where the platform cannot quit, the window simply stays.
-      platform.quitApp()
+      if (CAN_QUIT.includes(platform.getSystemInfo().platform)) platform.quitApp()
     },
   }
 }
