@@ -23,13 +23,15 @@ interface TableSpec {
   columns: Record<string, ColumnKind>
   /** The table's own id is written by the load, so PostgreSQL's identity must be moved past it. */
   ownIds: boolean
+  /** Tables whose rows these refer to while they are still being loaded: written out first. */
+  after: readonly string[]
 }
 
-const table = (name: string, columns: Record<string, ColumnKind>, ownIds = true): TableSpec => ({
-  name,
-  columns,
-  ownIds,
-})
+const table = (
+  name: string,
+  columns: Record<string, ColumnKind>,
+  { ownIds = true, after = [] as readonly string[] } = {},
+): TableSpec => ({ name, columns, ownIds, after })
 
 // Columns left out take their defaults.
 export const TABLES = {
@@ -104,7 +106,11 @@ export const TABLES = {
     listing_id: 'int',
     created_at: 'text',
   }),
-  balance: table('points_balance', { user_id: 'int', recharge: 'int', earn: 'int', updated_at: 'text' }, false),
+  balance: table(
+    'points_balance',
+    { user_id: 'int', recharge: 'int', earn: 'int', updated_at: 'text' },
+    { ownIds: false },
+  ),
   entry: table('points_entry', {
     id: 'int',
     user_id: 'int',
@@ -119,15 +125,18 @@ export const TABLES = {
   session: table(
     'session',
     { token_hash: 'text', user_id: 'int', created_at: 'text', last_seen_at: 'text', expires_at: 'text' },
-    false,
+    { ownIds: false },
   ),
 } as const
 
 type TableKey = keyof typeof TABLES
 
-/** Sets where a listing's categories are kept: today a comma-joined column of its own row. */
-function writeCategories(_sink: Sink, kind: 'poster' | 'card', listing: Row, categoryIds: number[]): void {
+/** Puts a listing's categories where they are kept: today a comma-joined column of its own row.
+ *  Link tables would instead get rows returned here, added after the listing's own, with
+ *  `after: ['poster']` (or `['card']`) in their spec so the listing is written before them. */
+function writeCategories(kind: 'poster' | 'card', listing: Row, categoryIds: number[]): Array<[TableKey, Row]> {
   listing[kind === 'poster' ? 'type_class' : 'vocation_ids'] = categoryIds.join(',')
+  return []
 }
 
 // Bump when the generated rows change, so that cached databases are built anew.
@@ -401,7 +410,13 @@ class Sink {
     const buf = this.buffers.get(key)
     if (!buf?.length) return
     this.buffers.set(key, [])
-    await this.writer.insert(TABLES[key], buf)
+    const spec: TableSpec = TABLES[key]
+    const before = (Object.keys(TABLES) as TableKey[]).filter((k) => spec.after.includes(TABLES[k].name))
+    if (before.length) {
+      for (const k of before) await this.flush(k)
+      await this.writer.drain()
+    }
+    await this.writer.insert(spec, buf)
   }
 
   /** Everything added so far is written: rows that refer to these may follow. */
@@ -688,8 +703,9 @@ async function load(
       created_at: created,
       updated_at: created,
     }
-    writeCategories(sink, 'poster', row, categories)
+    const links = writeCategories('poster', row, categories)
     await sink.add('poster', row)
+    for (const [key, link] of links) await sink.add(key, link)
     if (status === 1 && rnd.chance(shape.pinShare))
       pinned.push({ kind: 'poster', id, province: c.province, city: c.code })
   }
@@ -727,8 +743,9 @@ async function load(
       created_at: created,
       updated_at: created,
     }
-    writeCategories(sink, 'card', row, someOf(rnd, ref.cardCategories.get(owner.type) ?? []))
+    const links = writeCategories('card', row, someOf(rnd, ref.cardCategories.get(owner.type) ?? []))
     await sink.add('card', row)
+    for (const [key, link] of links) await sink.add(key, link)
     if (approve === 1 && rnd.chance(shape.pinShare * 2))
       pinned.push({ kind: 'card', id, province: c.province, city: c.code })
   }
