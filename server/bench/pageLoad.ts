@@ -67,7 +67,7 @@ function cumulativeShift(shifts: Array<[number, number]>): number {
   return best
 }
 
-async function loadOnce(browser: Browser, url: string): Promise<PageLoad> {
+async function loadOnce(browser: Browser, url: string, screenshot?: string): Promise<PageLoad> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -126,6 +126,7 @@ async function loadOnce(browser: Browser, url: string): Promise<PageLoad> {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
       return { fcp, lcp: perf.lcp, shifts: perf.shifts, longTasks: perf.longTasks }
     })()`)
+    if (screenshot) await page.screenshot({ path: screenshot })
     const tbt = raw.longTasks.reduce((sum, [start, duration]) => {
       const counted = start + duration - Math.max(start, raw.fcp)
       return sum + Math.max(0, counted - 50)
@@ -149,15 +150,15 @@ const median = (values: number[]) => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
-/** The median of each figure over `runs` cold loads. */
-export async function measurePageLoad(url: string, runs = 5): Promise<PageLoad> {
+/** The median of each figure over `runs` cold loads; `screenshot`: where to keep the last screen. */
+export async function measurePageLoad(url: string, runs = 5, screenshot?: string): Promise<PageLoad> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
   try {
     const loads: PageLoad[] = []
-    for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url))
+    for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url, i === runs - 1 ? screenshot : undefined))
     const of = (k: keyof PageLoad) => median(loads.map((l) => l[k]))
     return {
       fcp: of('fcp'),

@@ -4,7 +4,7 @@
 // a mixed run (feed and profile at once) and a lab load of the home screen in Chromium.
 //
 //   npm run bench -- --posts 100000 [--duration 10] [--connections 32] [--db sqlite|postgres|both]
-//                    [--only feed,profile] [--skip-page] [--rebuild]
+//                    [--only feed,profile] [--skip-page] [--screenshot home.png] [--rebuild]
 //
 // Databases are kept under $TMPDIR/lizhou-bench/ (PostgreSQL: database lizhou_bench_<posts> on
 // DATABASE_URL's server) and reused while the migrations and the generator stay the same.
@@ -33,6 +33,7 @@ const { values: opts } = parseArgs({
     only: { type: 'string' },
     db: { type: 'string' },
     'skip-page': { type: 'boolean', default: false },
+    screenshot: { type: 'string' },
     rebuild: { type: 'boolean', default: false },
   },
 })
@@ -391,6 +392,11 @@ const wanted = (name: string) => !only || only.has(name)
 
 // ---- report ----------------------------------------------------------------------------------
 
+const percentOf = (rps: number, bareRps: number) => {
+  const pct = (100 * rps) / bareRps
+  return `${pct.toFixed(pct < 1 ? 2 : 1)} %`
+}
+
 function table(rows: Measured[], bareRps: number): string {
   const head = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'errors', '% of bare']
   const body = rows.map((r) => [
@@ -399,7 +405,7 @@ function table(rows: Measured[], bareRps: number): string {
     String(r.p50),
     String(r.p99),
     String(r.errors),
-    `${((100 * r.rps) / bareRps).toFixed(1)} %`,
+    percentOf(r.rps, bareRps),
   ])
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)))
   const line = (cells: string[]) =>
@@ -455,7 +461,8 @@ async function benchDatabase(prepare: () => Promise<Prepared>, bareRps: number):
       console.log(`  ${notes[notes.length - 1]}`)
     }
     if (!opts['skip-page']) {
-      const load = await measurePageLoad(`${service.url}/lizhoulw/index.html?platform=android`)
+      const shot = opts.screenshot?.replace(/(\.png)?$/, `-${db.name.toLowerCase()}.png`)
+      const load = await measurePageLoad(`${service.url}/lizhoulw/index.html?platform=android`, 5, shot)
       notes.push(
         `home screen, median of 5 cold loads (4× CPU, 1.6 Mbps / 750 kbps / 150 ms, 375×667): FCP ${load.fcp.toFixed(0)} ms, LCP ${load.lcp.toFixed(0)} ms, TBT ${load.tbt.toFixed(0)} ms, CLS ${load.cls.toFixed(3)}, ${(load.bytes / 1024).toFixed(0)} kB in ${load.requests} requests`,
       )
