@@ -122,7 +122,8 @@ async function startService(env: Record<string, string>): Promise<Running> {
       await stopChild(child)
       // Warnings it logged under load are worth seeing, but not thousands of them.
       const lines = output.split('\n').filter((l) => l.trim() && !l.includes('is running'))
-      if (lines.length) console.log(`  server said (${lines.length} lines):\n    ${lines.slice(0, 5).join('\n    ')}`)
+      const shown = lines.slice(0, 5).map((l) => (l.length > 300 ? `${l.slice(0, 300)}…` : l))
+      if (lines.length) console.log(`  server said (${lines.length} lines):\n    ${shown.join('\n    ')}`)
     },
   }
 }
