@@ -18,7 +18,7 @@ type Value = string | number | null
 type Row = Record<string, Value>
 type Param = Value | Value[]
 
-interface TableSpec {
+interface TableDef {
   name: string
   columns: Record<string, ColumnKind>
   /** The table's own id is written by the load, so PostgreSQL's identity must be moved past it. */
@@ -31,7 +31,7 @@ const table = (
   name: string,
   columns: Record<string, ColumnKind>,
   { ownIds = true, after = [] as readonly string[] } = {},
-): TableSpec => ({ name, columns, ownIds, after })
+): TableDef => ({ name, columns, ownIds, after })
 
 // Columns left out take their defaults.
 export const TABLES = {
@@ -133,7 +133,7 @@ type TableKey = keyof typeof TABLES
 
 /** Puts a listing's categories where they are kept: today a comma-joined column of its own row.
  *  Link tables would instead get rows returned here, added after the listing's own, with
- *  `after: ['poster']` (or `['card']`) in their spec so the listing is written before them. */
+ *  `after: ['poster']` (or `['card']`) in their entry of TABLES so the listing is written before them. */
 function writeCategories(kind: 'poster' | 'card', listing: Row, categoryIds: number[]): Array<[TableKey, Row]> {
   listing[kind === 'poster' ? 'type_class' : 'vocation_ids'] = categoryIds.join(',')
   return []
@@ -282,7 +282,7 @@ function zipfPicker(n: number) {
 interface Writer {
   dialect: 'sqlite' | 'postgres'
   /** Queues rows; PostgreSQL writes several batches at once. */
-  insert(t: TableSpec, rows: Row[]): Promise<void>
+  insert(t: TableDef, rows: Row[]): Promise<void>
   /** Waits for every queued batch. */
   drain(): Promise<void>
   query<T>(text: string, params?: Param[]): Promise<T[]>
@@ -293,11 +293,11 @@ const SQLITE_BATCH = 5000
 const PG_BATCH = 5000
 const PG_PARALLEL = 4
 
-function columnsOf(t: TableSpec): string[] {
+function columnsOf(t: TableDef): string[] {
   return Object.keys(t.columns)
 }
 
-function valuesOf(t: TableSpec, row: Row): Value[] {
+function valuesOf(t: TableDef, row: Row): Value[] {
   return columnsOf(t).map((c) => {
     const v = row[c]
     if (v === undefined) throw new Error(`${t.name}.${c} was not generated`)
@@ -317,7 +317,7 @@ function sqliteWriter(file: string, bulk: boolean): Writer {
     db.pragma('foreign_keys = OFF')
   }
   const statements = new Map<string, SQLite.Statement>()
-  const statement = (t: TableSpec) => {
+  const statement = (t: TableDef) => {
     let s = statements.get(t.name)
     if (!s) {
       const cols = columnsOf(t)
@@ -356,7 +356,7 @@ function pgWriter(url: string, searchPath?: string): Writer {
   const pool = new pg.Pool({ connectionString: url, max: PG_PARALLEL, options: options.join(' ') })
   const inFlight = new Set<Promise<void>>()
   let failure: unknown
-  const send = async (t: TableSpec, rows: Row[]) => {
+  const send = async (t: TableDef, rows: Row[]) => {
     const cols = columnsOf(t)
     const arrays = cols.map(() => [] as Value[])
     for (const row of rows) valuesOf(t, row).forEach((v, i) => arrays[i]!.push(v))
@@ -410,13 +410,13 @@ class Sink {
     const buf = this.buffers.get(key)
     if (!buf?.length) return
     this.buffers.set(key, [])
-    const spec: TableSpec = TABLES[key]
-    const before = (Object.keys(TABLES) as TableKey[]).filter((k) => spec.after.includes(TABLES[k].name))
+    const def: TableDef = TABLES[key]
+    const before = (Object.keys(TABLES) as TableKey[]).filter((k) => def.after.includes(TABLES[k].name))
     if (before.length) {
       for (const k of before) await this.flush(k)
       await this.writer.drain()
     }
-    await this.writer.insert(spec, buf)
+    await this.writer.insert(def, buf)
   }
 
   /** Everything added so far is written: rows that refer to these may follow. */
