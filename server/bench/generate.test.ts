@@ -64,23 +64,45 @@ describe.each(dialects())('bench database on $name', (d) => {
     }
     expect(await count(run, 'select count(*) from listing_pin')).toBeGreaterThan(0)
     // Every listing has one to three categories, all of them seeded ones of the listing's type.
-    const posts = await run('select p.type, p.type_class from poster p')
+    const grouped = async (sql: string) => {
+      const byListing = new Map<number, { type: number; ids: number[]; createdAt: string; at: string[] }>()
+      for (const r of await run(sql)) {
+        const entry = byListing.get(Number(r.id)) ?? {
+          type: Number(r.type),
+          ids: [],
+          createdAt: String(r.created),
+          at: [],
+        }
+        if (r.category !== null) entry.ids.push(Number(r.category))
+        if (r.linked !== null) entry.at.push(String(r.linked))
+        byListing.set(Number(r.id), entry)
+      }
+      return [...byListing.values()]
+    }
+    const posts = await grouped(
+      `select p.id, p.type, p.created_at as created, l.category_id as category, l.created_at as linked
+         from poster p left join poster_category_link l on l.poster_id = p.id order by p.id, l.position`,
+    )
     const postCategories = await run('select id, type from post_category where pid <> 0')
     const postType = new Map(postCategories.map((r) => [Number(r.id), Number(r.type)]))
     for (const p of posts) {
-      const ids = String(p.type_class).split(',').map(Number)
-      expect(ids.length).toBeGreaterThanOrEqual(1)
-      expect(ids.length).toBeLessThanOrEqual(3)
-      for (const id of ids) expect(postType.get(id)).toBe(Number(p.type))
+      expect(p.ids.length).toBeGreaterThanOrEqual(1)
+      expect(p.ids.length).toBeLessThanOrEqual(3)
+      for (const id of p.ids) expect(postType.get(id)).toBe(p.type)
+      // A link carries its listing's publication time, the order the feeds list in.
+      expect(new Set(p.at)).toEqual(new Set([p.createdAt]))
     }
-    const cards = await run('select c.type, c.vocation_ids from card c')
+    const cards = await grouped(
+      `select c.id, c.type, c.created_at as created, l.category_id as category, l.created_at as linked
+         from card c left join card_category_link l on l.card_id = c.id order by c.id, l.position`,
+    )
     const cardType = new Map(
       (await run('select id, type from card_category')).map((r) => [Number(r.id), Number(r.type)]),
     )
     for (const c of cards) {
-      const ids = String(c.vocation_ids).split(',').map(Number)
-      expect(ids.length).toBeGreaterThanOrEqual(1)
-      for (const id of ids) expect(cardType.get(id)).toBe(Number(c.type))
+      expect(c.ids.length).toBeGreaterThanOrEqual(1)
+      for (const id of c.ids) expect(cardType.get(id)).toBe(c.type)
+      expect(new Set(c.at)).toEqual(new Set([c.createdAt]))
     }
     if (d.name === 'sqlite') expect(await run('pragma foreign_key_check')).toEqual([])
     // New rows after the load get fresh ids.

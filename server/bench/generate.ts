@@ -1,7 +1,7 @@
 // The benchmark's synthetic database: the project's own migrations and reference seed, then a bulk
 // load of users, posts, cards, pins, members, reveals and points in the proportions of a busy board.
 // Every table and column the load writes is named in TABLES; a listing's categories are written by
-// writeCategories alone, so when categories move to link tables those two places are the edit.
+// writeCategories alone, as rows of the link tables.
 import { randomBytes } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -61,7 +61,6 @@ export const TABLES = {
     contacts_name: 'text',
     contacts_phone: 'text',
     info: 'text',
-    type_class: 'text',
     status: 'int',
     no_msg: 'text',
     created_at: 'text',
@@ -82,7 +81,6 @@ export const TABLES = {
     city_name: 'text',
     content: 'text',
     status: 'int',
-    vocation_ids: 'text',
     scale: 'int',
     putaway: 'int',
     approve: 'int',
@@ -90,6 +88,16 @@ export const TABLES = {
     created_at: 'text',
     updated_at: 'text',
   }),
+  posterCategory: table(
+    'poster_category_link',
+    { poster_id: 'int', category_id: 'int', position: 'int', created_at: 'text' },
+    { ownIds: false, after: ['poster'] },
+  ),
+  cardCategory: table(
+    'card_category_link',
+    { card_id: 'int', category_id: 'int', position: 'int', created_at: 'text' },
+    { ownIds: false, after: ['card'] },
+  ),
   pin: table('listing_pin', {
     id: 'int',
     listing_kind: 'text',
@@ -131,16 +139,18 @@ export const TABLES = {
 
 type TableKey = keyof typeof TABLES
 
-/** Puts a listing's categories where they are kept: today a comma-joined column of its own row.
- *  Link tables would instead get rows returned here, added after the listing's own, with
- *  `after: ['poster']` (or `['card']`) in their entry of TABLES so the listing is written before them. */
+/** A listing's categories as rows of its link table, in the listing's order, each carrying the
+ *  listing's publication time as the migration's backfill does. */
 function writeCategories(kind: 'poster' | 'card', listing: Row, categoryIds: number[]): Array<[TableKey, Row]> {
-  listing[kind === 'poster' ? 'type_class' : 'vocation_ids'] = categoryIds.join(',')
-  return []
+  const key = kind === 'poster' ? 'posterCategory' : 'cardCategory'
+  return [...new Set(categoryIds)].map((categoryId, position) => [
+    key,
+    { [`${kind}_id`]: listing.id, category_id: categoryId, position, created_at: listing.created_at },
+  ])
 }
 
 // Bump when the generated rows change, so that cached databases are built anew.
-const GENERATOR_VERSION = 1
+const GENERATOR_VERSION = 2
 
 /** Names what a cached database was built from: the migrations and this generator. */
 export function schemaKey(): string {
@@ -697,7 +707,6 @@ async function load(
       contacts_name: owner.showName,
       contacts_phone: owner.phone,
       info: `${rnd.pick(DETAILS)}${rnd.pick(DETAILS)}工资${pay}元/天，${words.settle}，${words.perk}。工作地点：${c.name}${district}${site}。`,
-      type_class: '',
       status,
       no_msg: status === 3 ? '联系方式无法接通' : '',
       created_at: created,
@@ -735,7 +744,6 @@ async function load(
       city_name: c.name,
       content: rnd.pick(CARD_INTROS),
       status: personal ? (rnd.chance(0.8) ? 1 : 2) : rnd.chance(0.5) ? 3 : 4,
-      vocation_ids: '',
       scale: personal ? 1 + rnd.int(4) : 5 + rnd.int(5),
       putaway: rnd.chance(0.15) ? 2 : 1,
       approve,
