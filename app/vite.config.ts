@@ -20,6 +20,28 @@ function noOutsideFonts(): Plugin {
   }
 }
 
+// Vant's icon font comes inline in its CSS: 25 kB of the 34 kB the first screen's styles weigh
+// compressed, for marks the first screen does not show. As a file of its own the font is fetched
+// only when a mark is drawn, and the styles that block the first paint shrink to what they draw.
+function inlineFontsAsFiles(): Plugin {
+  return {
+    name: 'lizhou-inline-fonts-as-files',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/node_modules/') || !/\.css($|\?)/.test(id)) return null
+      return code.replace(
+        /url\(["']?data:font\/(woff2?)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)["']?\)/g,
+        (_match, ext: string, data: string) => {
+          const referenceId = this.emitFile({ type: 'asset', name: `font.${ext}`, source: Buffer.from(data, 'base64') })
+          // Vite's CSS step puts the emitted file's final address in place of this mark.
+          return `url(__VITE_ASSET__${referenceId}__)`
+        },
+      )
+    },
+  }
+}
+
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
@@ -62,7 +84,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/lizhoulw/',
   publicDir: false,
-  plugins: [noOutsideFonts(), vue(), precompress()],
+  plugins: [noOutsideFonts(), vue(), inlineFontsAsFiles(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,4 +1,4 @@
-import 'vant/lib/index.css'
+import './vantStyles'
 import './styles.css'
 import { createApp as createVueApp } from 'vue'
 import { createConfig } from '../config'
