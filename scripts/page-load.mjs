@@ -5,7 +5,8 @@
 //
 //   node scripts/page-load.mjs                 builds and starts the app (npm start) on a free port
 //   node scripts/page-load.mjs --url URL       measures a server that is already running
-//   options: --runs N (5), --detail (each run, its shifts and its largest paint)
+//   options: --runs N (5), --detail (each run, its shifts and its largest paint), --requests (the
+//   first run's requests: start and end in ms from navigation, bytes on the wire, priority)
 // The page is opened as the Android app opens it, which shows no consent window: the home screen.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -42,12 +43,13 @@ const OBSERVERS = `(() => {
 })()`
 
 function args() {
-  const out = { url: '', runs: 5, detail: false }
+  const out = { url: '', runs: 5, detail: false, requests: false }
   const argv = process.argv.slice(2)
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--url') out.url = argv[++i]
     else if (argv[i] === '--runs') out.runs = Number(argv[++i])
     else if (argv[i] === '--detail') out.detail = true
+    else if (argv[i] === '--requests') out.requests = true
     else throw new Error(`unknown option ${argv[i]}`)
   }
   return out
@@ -116,12 +118,21 @@ async function loadOnce(browser, url) {
 
     const pending = new Map()
     const byKind = {}
+    const timeline = []
+    let navigationStart
     let lastActivity = Date.now()
     let requests = 0
     cdp.on('Network.requestWillBeSent', (e) => {
       if (e.request.url.startsWith('data:')) return
       if (!pending.has(e.requestId)) requests++
-      pending.set(e.requestId, { kind: kindOf(e.type ?? 'Other', e.request.url), decoded: 0 })
+      navigationStart ??= e.timestamp
+      pending.set(e.requestId, {
+        kind: kindOf(e.type ?? 'Other', e.request.url),
+        decoded: 0,
+        url: e.request.url,
+        start: e.timestamp,
+        priority: e.request.initialPriority,
+      })
       lastActivity = Date.now()
     })
     cdp.on('Network.responseReceived', (e) => {
@@ -139,6 +150,12 @@ async function loadOnce(browser, url) {
         k.requests++
         k.wire += e.encodedDataLength
         k.decoded += r.decoded
+        timeline.push({
+          ...r,
+          start: (r.start - navigationStart) * 1000,
+          end: (e.timestamp - navigationStart) * 1000,
+          wire: e.encodedDataLength,
+        })
         pending.delete(e.requestId)
       }
       lastActivity = Date.now()
@@ -174,6 +191,7 @@ async function loadOnce(browser, url) {
       lcpWhat: raw.lcpWhat,
       shifts: raw.shifts,
       byKind,
+      timeline,
     }
   } finally {
     await context.close()
@@ -250,6 +268,14 @@ async function main() {
         )
         for (const [at, value, what] of load.shifts)
           console.log(`   shift at ${at.toFixed(0)} ms: ${value.toFixed(4)} ${what}`)
+      }
+    }
+    if (options.requests) {
+      for (const r of loads[0].timeline.sort((a, b) => a.start - b.start)) {
+        const path = r.url.replace(/^https?:\/\/[^/]+/, '')
+        console.log(
+          `${r.start.toFixed(0).padStart(6)} ${r.end.toFixed(0).padStart(6)} ${kB(r.wire).padStart(6)} kB ${r.priority.padEnd(8)} ${path}`,
+        )
       }
     }
     const of = (key) => median(loads.map((l) => l[key]))
