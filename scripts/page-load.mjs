@@ -190,6 +190,7 @@ async function loadOnce(browser, url) {
       requests,
       lcpWhat: raw.lcpWhat,
       shifts: raw.shifts,
+      longTasks: raw.longTasks,
       byKind,
       timeline,
     }
@@ -268,6 +269,8 @@ async function main() {
         )
         for (const [at, value, what] of load.shifts)
           console.log(`   shift at ${at.toFixed(0)} ms: ${value.toFixed(4)} ${what}`)
+        for (const [at, duration] of load.longTasks)
+          console.log(`   long task at ${at.toFixed(0)} ms: ${duration.toFixed(0)} ms`)
       }
     }
     if (options.requests) {
