@@ -5,7 +5,7 @@ import { createConfig } from '../config'
 import { createApp } from '../core/app'
 import { screens } from '../pages/registry'
 import App from './App.vue'
-import { resolveAsset } from './assets'
+import { resolveAsset, resolveWebp } from './assets'
 import { HistorySync } from './historySync'
 import { SHELL } from './inject'
 import { hashOf, planLaunch } from './launch'
@@ -28,6 +28,7 @@ const app = createApp(platform, config, screens)
 const view = createVueApp(App, { pages: app.pages })
 view.provide(SHELL, { ctx: app.ctx, platform })
 view.config.globalProperties.$asset = (path: unknown) => resolveAsset(path, config.baseUrl)
+view.config.globalProperties.$webp = (path: unknown) => resolveWebp(path, config.baseUrl)
 view.mount('#app')
 
 // The launch image goes at the latest when the first screen moves on (to the shell or the consent
