@@ -8,6 +8,7 @@ import App from './App.vue'
 import { resolveAsset, resolveWebp } from './assets'
 import { HistorySync } from './historySync'
 import { SHELL } from './inject'
+import { loadLaterTabs } from './tabs'
 import { hashOf, planLaunch } from './launch'
 import { createWebPlatform } from './platform'
 import { buildSettingsFrom, resolvePlatformName, type BuildEnv } from './settings'
@@ -29,32 +30,41 @@ const view = createVueApp(App, { pages: app.pages })
 view.provide(SHELL, { ctx: app.ctx, platform })
 view.config.globalProperties.$asset = (path: unknown) => resolveAsset(path, config.baseUrl)
 view.config.globalProperties.$webp = (path: unknown) => resolveWebp(path, config.baseUrl)
-view.mount('#app')
+// Evaluating this script and drawing the first screen are two tasks rather than one long one, so
+// the browser can paint and answer input between them.
+setTimeout(start, 0)
 
-// The launch image goes at the latest when the first screen moves on (to the shell or the consent
-// window); the start screen may close it sooner.
-let changes = 0
-const stopWatchingLaunch = app.pages.subscribe(() => {
-  if (++changes < 2) return
-  platform.closeSplashscreen()
-  stopWatchingLaunch()
-})
+function start(): void {
+  view.mount('#app')
 
-const history = new HistorySync(app.pages, window.history, {
-  addressOf: (entry) => hashOf(entry.route, entry.query, config.firstPage),
-  plainUrl: () => location.pathname + location.search,
-  // A typed address starts again, through the start screen's decision like any launch.
-  onForeignEntry: (hash) => app.launch(planLaunch(hash, location.search, config.firstPage)),
-})
-const onPopState = (event: PopStateEvent) => history.popState(event.state, location.hash)
-window.addEventListener('popstate', onPopState)
-history.start()
+  // The launch image goes at the latest when the first screen moves on (to the shell or the consent
+  // window); the start screen may close it sooner.
+  let changes = 0
+  const stopWatchingLaunch = app.pages.subscribe(() => {
+    if (++changes < 2) return
+    platform.closeSplashscreen()
+    stopWatchingLaunch()
+  })
 
-platform.web.onQuit(() => {
-  window.removeEventListener('popstate', onPopState)
-  history.stop()
-  stopWatchingLaunch()
-  view.unmount()
-})
+  const history = new HistorySync(app.pages, window.history, {
+    addressOf: (entry) => hashOf(entry.route, entry.query, config.firstPage),
+    plainUrl: () => location.pathname + location.search,
+    // A typed address starts again, through the start screen's decision like any launch.
+    onForeignEntry: (hash) => app.launch(planLaunch(hash, location.search, config.firstPage)),
+  })
+  const onPopState = (event: PopStateEvent) => history.popState(event.state, location.hash)
+  window.addEventListener('popstate', onPopState)
+  history.start()
 
-app.launch(planLaunch(location.hash, location.search, config.firstPage))
+  platform.web.onQuit(() => {
+    window.removeEventListener('popstate', onPopState)
+    history.stop()
+    stopWatchingLaunch()
+    view.unmount()
+  })
+
+  app.launch(planLaunch(location.hash, location.search, config.firstPage))
+}
+
+// What the first screen does not draw loads once the page is up and the browser has a moment.
+window.addEventListener('load', () => requestIdleCallback(loadLaterTabs, { timeout: 5000 }), { once: true })
