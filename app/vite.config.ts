@@ -42,6 +42,26 @@ function inlineFontsAsFiles(): Plugin {
   }
 }
 
+// The first screen calls most of the app's own script at once. Marked so, V8 compiles its functions
+// while the script streams in, on a background thread, instead of one by one on the page's thread
+// at their first call, in the middle of drawing the first screen.
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'lizhou-compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    // Last, after minifying (which would drop the comment) and after Vite puts its own first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+        }
+      },
+    },
+  }
+}
+
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
@@ -84,7 +104,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/lizhoulw/',
   publicDir: false,
-  plugins: [noOutsideFonts(), vue(), inlineFontsAsFiles(), precompress()],
+  plugins: [noOutsideFonts(), vue(), inlineFontsAsFiles(), compileEntryEagerly(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
