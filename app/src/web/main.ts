@@ -66,5 +66,11 @@ function start(): void {
   app.launch(planLaunch(location.hash, location.search, config.firstPage))
 }
 
-// What the first screen does not draw loads once the page is up and the browser has a moment.
-window.addEventListener('load', () => requestIdleCallback(loadLaterTabs, { timeout: 5000 }), { once: true })
+// What the first screen does not draw loads once it is up (on a slow phone's link it takes two
+// seconds) and the browser has a moment; before, it would take the first screen's bandwidth.
+const LATER_TABS_AFTER_MS = 3000
+window.addEventListener(
+  'load',
+  () => setTimeout(() => requestIdleCallback(loadLaterTabs, { timeout: 5000 }), LATER_TABS_AFTER_MS),
+  { once: true },
+)
