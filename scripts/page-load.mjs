@@ -119,6 +119,7 @@ async function loadOnce(browser, url) {
     const pending = new Map()
     const byKind = {}
     const timeline = []
+    const failed = []
     let navigationStart
     let lastActivity = Date.now()
     let requests = 0
@@ -161,6 +162,8 @@ async function loadOnce(browser, url) {
       lastActivity = Date.now()
     })
     cdp.on('Network.loadingFailed', (e) => {
+      const r = pending.get(e.requestId)
+      if (r) failed.push(`${r.url} (${e.errorText})`)
       pending.delete(e.requestId)
       lastActivity = Date.now()
     })
@@ -191,6 +194,7 @@ async function loadOnce(browser, url) {
       lcpWhat: raw.lcpWhat,
       shifts: raw.shifts,
       longTasks: raw.longTasks,
+      failed,
       byKind,
       timeline,
     }
@@ -269,6 +273,7 @@ async function main() {
         )
         for (const [at, value, what] of load.shifts)
           console.log(`   shift at ${at.toFixed(0)} ms: ${value.toFixed(4)} ${what}`)
+        for (const url of load.failed) console.log(`   failed: ${url}`)
         for (const [at, duration] of load.longTasks)
           console.log(`   long task at ${at.toFixed(0)} ms: ${duration.toFixed(0)} ms`)
       }
