@@ -112,7 +112,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 }
 
 // For a feed page (6 kB) gzip at level 6 and brotli at quality 4 give the same size (1.7 kB), and
-// gzip takes 60 µs where brotli takes 100: gzip first, brotli for a client that takes only that.
+// gzip takes about 60 µs where brotli takes 100 (scripts/reply-compression.mjs): gzip first,
+// brotli for a client that takes only that.
 // Envelopes of a few fields stay below the threshold and go as they are. Nothing the app sends is
 // compressed, so compressed request bodies are not accepted.
 const replyCompression: FastifyCompressOptions = {
