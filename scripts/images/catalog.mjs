@@ -522,6 +522,8 @@ export const pictures = [
   { file: 'switch-s-5.png', width: 24, height: 24, svg: tabIcon(tabs.me.filled, C.primary) },
 
   { file: 'logo.png', width: 120, height: 120, svg: logo() },
+  // the page's icon in the browser: the logo small, not the launch picture's 28 kB
+  { file: 'favicon.png', width: 32, height: 32, svg: logo() },
   { file: 'nocontent.png', width: 160, height: 120, svg: noContent() },
 
   // index/

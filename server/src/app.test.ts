@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { ok } from './http/envelope.js'
 import { mountRoutes, route } from './http/route.js'
@@ -44,6 +45,137 @@ describe.each(dialects())('served files on $name', (dialect) => {
     const outside = await t.app.inject({ method: 'GET', url: '/static/..%2fdist/index.html' })
     expect([403, 404]).toContain(outside.statusCode)
     expect(outside.body).not.toContain('栎舟劳务')
+  })
+})
+
+describe('compression and caching', () => {
+  const page = '<!doctype html><title>栎舟劳务</title>' + '<p>首页</p>'.repeat(200)
+  const script = 'console.log("栎舟劳务");'.repeat(200)
+
+  async function builtApp() {
+    const dir = mkdtempSync(join(tmpdir(), 'lizhou-dist-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    mkdirSync(join(dir, 'dist/assets'), { recursive: true })
+    mkdirSync(join(dir, 'static/images'), { recursive: true })
+    // As the build leaves them: each text file with its compressed copies, a small one without.
+    writeFileSync(join(dir, 'dist/index.html'), page)
+    writeFileSync(join(dir, 'dist/index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dir, 'dist/index.html.gz'), gzipSync(page))
+    writeFileSync(join(dir, 'dist/assets/index-abc123.js'), script)
+    writeFileSync(join(dir, 'dist/assets/index-abc123.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dir, 'dist/assets/index-abc123.js.gz'), gzipSync(script))
+    writeFileSync(join(dir, 'dist/assets/tiny-abc123.css'), 'a{}')
+    writeFileSync(join(dir, 'static/images/logo.png'), tinyPng)
+    return build(dialects()[0]!, { APP_DIST: join(dir, 'dist'), STATIC_DIR: join(dir, 'static') })
+  }
+
+  const decode = (encoding: unknown, body: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('sends the page and scripts as the build compressed them to a client accepting %j', async (accepted, sent) => {
+    const t = await builtApp()
+    for (const [url, text] of [
+      ['/lizhoulw/index.html', page],
+      ['/lizhoulw/', page],
+      ['/lizhoulw/assets/index-abc123.js', script],
+    ] as const) {
+      const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-encoding']).toBe(sent)
+      expect(reply.headers.vary).toMatch(/accept-encoding/i)
+      expect(decode(sent, reply.rawPayload).toString()).toBe(text)
+      if (url.endsWith('.js')) {
+        expect(reply.headers['content-type']).toMatch(/javascript/)
+        expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      } else {
+        // The compressed copy is still the page: its type, freshness and policy.
+        expect(reply.headers['content-type']).toMatch(/^text\/html/)
+        expect(reply.headers['cache-control']).toBe('no-cache')
+        expect(reply.headers['content-security-policy']).toContain("script-src 'self'")
+        expect(reply.headers['x-frame-options']).toBe('DENY')
+      }
+    }
+    // A file the build left without copies goes as it is, whatever the client accepts.
+    const tiny = await t.app.inject({
+      method: 'GET',
+      url: '/lizhoulw/assets/tiny-abc123.css',
+      headers: { 'accept-encoding': accepted },
+    })
+    expect([tiny.statusCode, tiny.headers['content-encoding'], tiny.body]).toEqual([200, undefined, 'a{}'])
+  })
+
+  it('keeps pictures a week with a check after, and uploads for good', async () => {
+    const t = await builtApp()
+    const logo = await t.app.inject({
+      method: 'GET',
+      url: '/static/images/logo.png',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(logo.headers['cache-control']).toBe('public, max-age=604800')
+    expect(logo.headers['content-encoding']).toBeUndefined()
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/static/images/logo.png',
+      headers: { 'if-none-match': String(logo.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+
+    const user = await t.createUser()
+    const uploaded = await t.injectMultipart('img/upload', { userId: user.token }, [
+      { field: 'files', filename: 'a.png', contentType: 'image/png', data: tinyPng },
+    ])
+    const picture = await t.app.inject({
+      method: 'GET',
+      url: uploaded.body.data[0],
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(picture.rawPayload.equals(tinyPng)).toBe(true)
+  })
+
+  it('compresses the longer replies for a client that accepts it, and only those', async () => {
+    const t = await builtApp()
+    const provinces = (accepted?: string) =>
+      t.inject(
+        'address/getAllByParentId',
+        { id: '0' },
+        accepted === undefined ? {} : { headers: { 'accept-encoding': accepted } },
+      )
+    const plain = await provinces()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.raw.length).toBeGreaterThan(1024)
+    for (const [accepted, sent] of [
+      ['gzip, deflate, br, zstd', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+    ] as const) {
+      const reply = await provinces(accepted)
+      expect(reply.headers['content-encoding']).toBe(sent)
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      expect(reply.headers['content-type']).toMatch(/^application\/json/)
+      expect(JSON.parse(decode(sent, reply.raw).toString())).toEqual(plain.body)
+      if (sent) expect(reply.raw.length).toBeLessThan(plain.raw.length / 2)
+    }
+    // A short envelope is not worth compressing.
+    const refused = await t.inject('address/getAllByParentId', {}, { headers: { 'accept-encoding': 'br' } })
+    expect(refused.headers['content-encoding']).toBeUndefined()
+    expect(refused.body).toMatchObject({ code: 1, msg: '请选择地区' })
+  })
+
+  it('takes no compressed request bodies', async () => {
+    const t = await builtApp()
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/lizhoulw/address/getAllByParentId',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload: gzipSync('id=0'),
+    })
+    expect(reply.json()).toMatchObject({ code: 1, msg: '请选择地区' })
   })
 })
 

@@ -3,6 +3,8 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
+import compress, { type FastifyCompressOptions } from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -99,9 +101,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await serveFiles(app, settings)
   app.get('/', (_request, reply) => reply.redirect('/lizhoulw/index.html', 302))
 
-  mountRoutes(app, apiRoutes(deps))
-  mountGeocoding(app, deps)
+  // The endpoints' replies are compressed as they go, for clients that accept it; the app's files
+  // were compressed once at build and are kept out of this context.
+  await app.register(async (api) => {
+    await api.register(compress, replyCompression)
+    mountRoutes(api, apiRoutes(deps))
+    mountGeocoding(api, deps)
+  })
   return app
+}
+
+// For a feed page (6 kB) gzip at level 6 and brotli at quality 4 give the same size (1.7 kB), and
+// gzip takes about 60 µs where brotli takes 100 (scripts/reply-compression.mjs): gzip first,
+// brotli for a client that takes only that.
+// Envelopes of a few fields stay below the threshold and go as they are. Nothing the app sends is
+// compressed, so compressed request bodies are not accepted.
+const replyCompression: FastifyCompressOptions = {
+  encodings: ['gzip', 'br'],
+  threshold: 1024,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+  globalDecompression: false,
 }
 
 // Said once at every start, as loudly as a log can: with a stand-in, SMS codes can be read from a
@@ -121,6 +141,8 @@ function trustProxyOption(setting: Settings['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
 async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   if (existsSync(join(settings.appDist, 'index.html'))) {
     const pictureHosts = settings.weChatPictureHost ? [`https://${settings.weChatPictureHost}`] : []
@@ -130,10 +152,15 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
       prefix: '/lizhoulw/',
       redirect: true,
       cacheControl: false,
+      // The build wrote a brotli and a gzip copy beside each text file; the one the client takes is sent.
+      preCompressed: true,
       setHeaders(res, path) {
+        // `path` is the file sent, which may be the compressed copy.
+        const file = path.replace(/\.(br|gz)$/, '')
         // Built assets carry a content hash in their names; the page itself must always be fresh.
-        res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-        if (path.endsWith('.html')) for (const [name, value] of page) res.setHeader(name, value)
+        res.setHeader('Cache-Control', file.includes('/assets/') ? IMMUTABLE : 'no-cache')
+        res.setHeader('Vary', 'Accept-Encoding')
+        if (file.endsWith('.html')) for (const [name, value] of page) res.setHeader(name, value)
       },
     })
   } else {
@@ -144,7 +171,14 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
     )
   }
 
-  await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
+  // Pictures keep their names when they are drawn again: a week, then a check against the ETag.
+  await app.register(fastifyStatic, {
+    root: settings.staticDir,
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=604800'),
+  })
 
   privateFolder(settings.dataDir)
   const uploads = uploadsDir(settings)
@@ -154,5 +188,8 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // An upload gets a new random name and is never written again.
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', IMMUTABLE),
   })
 }

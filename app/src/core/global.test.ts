@@ -116,6 +116,39 @@ describe('getinfoText', () => {
   })
 })
 
+describe('getPortalType', () => {
+  const types = [{ id: 21, name: '装修', logo: '/static/images/portal/zhuangxiu.png' }]
+
+  it('serves everyone who asks while it is on its way with one request, each with a copy', async () => {
+    const { platform, global } = boot()
+    platform.http.on('consumer/index/getPortalType', { code: 0, data: types })
+    const [first, second] = await Promise.all([global.actions.getPortalType(), global.actions.getPortalType()])
+    expect(platform.http.calls('consumer/index/getPortalType')).toHaveLength(1)
+    expect(first.data).toEqual(types)
+    ;(first.data as Array<Record<string, unknown>>)[0]!.tab = 1
+    expect(second.data).toEqual(types)
+
+    // Answered: the next question goes to the service again.
+    platform.http.on('consumer/index/getPortalType', { code: 0, data: [] })
+    expect((await global.actions.getPortalType()).data).toEqual([])
+    expect(platform.http.calls('consumer/index/getPortalType')).toHaveLength(2)
+  })
+
+  it('after a refusal answers no one, and asks anew next time', async () => {
+    const { platform, global } = boot()
+    platform.http.on('consumer/index/getPortalType', { code: 1, msg: '服务繁忙' })
+    const calls = [watch(global.actions.getPortalType()), watch(global.actions.getPortalType())]
+    await flush()
+    expect(calls.map((c) => c.settled)).toEqual([false, false])
+    // One request, so one dialog.
+    expect(platform.modals).toHaveLength(1)
+
+    platform.http.on('consumer/index/getPortalType', { code: 0, data: types })
+    expect((await global.actions.getPortalType()).data).toEqual(types)
+    expect(platform.http.calls('consumer/index/getPortalType')).toHaveLength(2)
+  })
+})
+
 describe('getCodePoint', () => {
   const address = { city: '杭州市', adcode: '330106', province: '浙江省' }
 

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { AppConfig } from '../config'
 import type { AppPlatform, PlatformError } from '../platform/platform'
-import { Base } from './base'
+import { Base, type Envelope, type Outcome } from './base'
 import type { PageStack } from './pageStack'
 import { createMint, createVclog, isEmptyValue, TimeTool } from './tools'
 
@@ -64,6 +64,13 @@ export interface GlobalActions {
   getinfoText(): Promise<ParamRecord>
   /** Reverse geocoding of a position; never settles when no address comes back. */
   getCodePoint(longitude: number | string, latitude: number | string): Promise<AddressComponent>
+  /**
+   * The reply of `consumer/index/getPortalType` (the publish types, which the home tab also shows
+   * as its category grid). Who asks while a request is on its way shares it: at launch the shell
+   * and the home tab ask together, and one request serves both. Each caller gets its own copy of
+   * the reply. Never settles when the request fails.
+   */
+  getPortalType(): Promise<Envelope<unknown>>
 }
 
 export interface GlobalTool {
@@ -109,6 +116,8 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
     msgList: [],
   }) as GlobalState
 
+  let portalTypes: Promise<Outcome<unknown>> | undefined
+
   const actions: GlobalActions = {
     async getUserInfo(force = false) {
       if (state.userinfo && !force) return state.userinfo
@@ -130,6 +139,19 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
     async getinfoText() {
       const res = await base.post<ParamRecord>('consumer/about/paramByKey', { key: 'publish_prompt' })
       return res.data
+    },
+
+    async getPortalType() {
+      if (!portalTypes) {
+        const asked = base.postOutcome<unknown>('consumer/index/getPortalType')
+        portalTypes = asked
+        // Whatever the outcome, the next question once this one is answered is asked anew.
+        void asked.then(() => {
+          if (portalTypes === asked) portalTypes = undefined
+        })
+      }
+      const outcome = await portalTypes
+      return outcome.ok ? structuredClone(outcome.res) : never<Envelope<unknown>>()
     },
 
     getCodePoint(longitude, latitude) {

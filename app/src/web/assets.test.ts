@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { resolveAsset } from './assets'
+import { resolveAsset, resolveWebp } from './assets'
 
 describe('resolveAsset', () => {
   it.each([
@@ -12,5 +12,21 @@ describe('resolveAsset', () => {
     [undefined, 'http://y', ''],
   ])('%j against %j', (path, base, url) => {
     expect(resolveAsset(path, base)).toBe(url)
+  })
+})
+
+describe('resolveWebp', () => {
+  it.each([
+    ['/static/images/banner/banner1.png', 'http://svc', 'http://svc/static/images/banner/banner1.webp'],
+    ['/static/images/logo.png', 'http://svc/', 'http://svc/static/images/logo.webp'],
+    // Uploads and outside pictures have no WebP copy, nor does anything not one of our PNGs.
+    ['/uploads/0123abcd.png', 'http://svc', ''],
+    ['https://cdn.example/static/images/logo.png', 'http://svc', ''],
+    ['/static/images/photo.jpg', 'http://svc', ''],
+    ['/static/images/../../uploads/a.png', 'http://svc', ''],
+    ['', 'http://svc', ''],
+    [null, 'http://svc', ''],
+  ])('%j against %j', (path, base, url) => {
+    expect(resolveWebp(path, base)).toBe(url)
   })
 })

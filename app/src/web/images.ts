@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant'
 import type { ChooseImageOptions, ChooseImageResult, PlatformError } from '../platform/platform'
 
 const MAX_SIDE = 1280
@@ -107,14 +106,14 @@ export async function chooseImage(files: LocalFiles, options: ChooseImageOptions
   return { tempFilePaths }
 }
 
+/** The viewer is loaded when first used: the first screen has no use for it. */
 export function previewImage(urls: string[], current: string, teleport: string | HTMLElement): void {
   if (!urls.length) return
-  showImagePreview({
-    images: urls,
-    startPosition: Math.max(0, urls.indexOf(current)),
-    teleport,
-    closeable: true,
-  })
+  import('./imagePreview').then(
+    ({ showPreview }) => showPreview(urls, Math.max(0, urls.indexOf(current)), teleport),
+    // Without the viewer's script (no connection) the tap does nothing.
+    () => {},
+  )
 }
 
 /** A browser has no photo album: the picture is downloaded instead. */

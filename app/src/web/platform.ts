@@ -20,8 +20,6 @@ import { fetchRequest, xhrUpload } from './http'
 import { chooseImage, LocalFiles, previewImage, savePicture } from './images'
 import { createKeyValueStore, type StorageArea } from './storage'
 import { createWeChatDevClient, createWeChatLogin, type AuthorizedIdentity, type WeChatDevClient } from './wechat'
-import LocationSheet from './components/LocationSheet.vue'
-import WeChatSheet from './components/WeChatSheet.vue'
 
 export interface WebPlatformSettings {
   platform: PlatformName
@@ -89,8 +87,16 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   let pages: PageStack | undefined
   let ended = false
 
-  /** Mounts a sheet component outside the page stack for as long as it is open. */
-  function openSheet<T>(component: Component, props: Record<string, unknown>, doneEvent: string): Promise<T> {
+  /**
+   * Mounts a sheet component outside the page stack for as long as it is open. The sheets are
+   * loaded when first opened: the first screen has no use for them.
+   */
+  async function openSheet<T>(
+    load: () => Promise<{ default: Component }>,
+    props: Record<string, unknown>,
+    doneEvent: string,
+  ): Promise<T> {
+    const { default: component } = await load()
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
@@ -113,10 +119,10 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const wechat = createWeChatLogin(() => {
     if (!wechatClient) return Promise.reject({ errMsg: 'login:fail no WeChat provider configured' })
     return openSheet<AuthorizedIdentity | null>(
-      WeChatSheet,
+      () => import('./components/WeChatSheet.vue'),
       { client: wechatClient, baseUrl: settings.baseUrl ?? location.origin },
       'onDone',
-    )
+    ).catch(() => Promise.reject({ errMsg: 'login:fail the login sheet could not be loaded' }))
   })
 
   function stack(): PageStack {
@@ -223,7 +229,8 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     },
 
     openLocation(location: MapLocation) {
-      void openSheet<void>(LocationSheet, { location }, 'onClosed')
+      // Without the sheet's script (no connection) the tap does nothing, as with no map app.
+      openSheet<void>(() => import('./components/LocationSheet.vue'), { location }, 'onClosed').catch(() => {})
     },
 
     oauthLogin: (provider: 'weixin') => wechat.oauthLogin(provider),

@@ -1,8 +1,16 @@
-import { defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import EmptyTab from './components/EmptyTab.vue'
-import BegListTab from '../tabs/begListTab/begListTab.vue'
-import GiveListTab from '../tabs/giveListTab/giveListTab.vue'
 import IndexTab from '../tabs/indexTab/indexTab.vue'
+
+// The feed tabs, with their filters and pickers, are not part of the first screen: their script
+// loads once the first screen is up (see `loadLaterTabs`), or when one is opened before that.
+const loadGiveList = () => import('../tabs/giveListTab/giveListTab.vue')
+const loadBegList = () => import('../tabs/begListTab/begListTab.vue')
+
+/** Fetches the feed tabs' script ahead of their first use. */
+export function loadLaterTabs(): void {
+  void Promise.all([loadGiveList(), loadBegList()]).catch(() => {})
+}
 
 /**
  * The home shell's tab components by name. Each takes the boolean property `isUpdate`. A tab is
@@ -10,8 +18,8 @@ import IndexTab from '../tabs/indexTab/indexTab.vue'
  */
 export const tabs: Record<string, Component> = {
   index: IndexTab,
-  giveList: GiveListTab,
-  begList: BegListTab,
+  giveList: defineAsyncComponent(loadGiveList),
+  begList: defineAsyncComponent(loadBegList),
 }
 
 const placeholders = new Map<string, Component>()

@@ -46,7 +46,7 @@ const tabBar = (): TabBarEntry[] => [
 ]
 
 export function createHome(ctx: AppContext, scope: ScreenScope) {
-  const { platform, base, global } = ctx
+  const { platform, global } = ctx
   const state = reactive({
     swicthIndex: 0,
     showRelease: false,
@@ -67,8 +67,8 @@ export function createHome(ctx: AppContext, scope: ScreenScope) {
   }
 
   async function getPortalType() {
-    const res = await base.post<PortalType[]>('consumer/index/getPortalType')
-    if (Array.isArray(res.data) && res.data.length > 0) state.typeList = res.data
+    const res = await global.actions.getPortalType()
+    if (Array.isArray(res.data) && res.data.length > 0) state.typeList = res.data as PortalType[]
   }
 
   return {

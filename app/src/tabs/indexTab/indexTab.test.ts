@@ -203,6 +203,41 @@ describe('the home tab', () => {
     })
   })
 
+  it('shares the launch request for the categories with the shell; its own reloads ask again', async () => {
+    const env = feedApp()
+    const { http } = env.platform
+    http.on('consumer/index/getPoster', { data: [] })
+    env.platform.position = 'unanswered'
+    const types = env.hold('consumer/index/getPortalType')
+    env.app.pages.reLaunch('/pages/home/home')
+    const home = env.app.pages.top!.screen as unknown as HomeScreen
+    const { screen: index, props } = env.mount(createIndexTab, { isUpdate: home.state.isUpdateIndex })
+    await flush()
+    expect(types).toHaveLength(1)
+    // The grid keeps its place while the categories are on their way.
+    expect([index.state.typesAnswered, index.state.typeList]).toEqual([false, []])
+    types[0].reply({ data: categories })
+    await flush()
+    expect(home.state.typeList.map((t) => t.id)).toEqual([21, 22, 23])
+    expect(index.state.typeList.map((t) => t.id)).toEqual([21, 22, 23])
+    // The tab marks its own copy as tabs; the shell's publish types stay as they came.
+    expect(index.state.tabList.map((t) => t.name)).toEqual(['找工作', '招工人', '装修', '搬运'])
+    expect(home.state.typeList.map((t) => t.tab)).toEqual([undefined, undefined, undefined])
+
+    props.isUpdate = !props.isUpdate
+    await flush()
+    expect(types).toHaveLength(2)
+  })
+
+  it('holds no place for the grid once the service says there are no categories', async () => {
+    const env = feedApp()
+    env.platform.position = 'unanswered'
+    env.platform.http.on('consumer/index/getPortalType', { data: [] })
+    const { screen: index } = env.mount(createIndexTab, { isUpdate: false })
+    await flush()
+    expect([index.state.typesAnswered, index.state.typeList]).toEqual([true, []])
+  })
+
   it('opens the list screen, the notices and the cards', async () => {
     const { index, platform } = openTab({ located: false })
     index.openCategory(categories[0])

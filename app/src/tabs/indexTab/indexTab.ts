@@ -50,6 +50,12 @@ export const fixedTabs = (): HomeTab[] => [
 
 export const LOCATING = '定位中'
 
+/**
+ * Until the categories come, the grid holds the place of two rows of four (the categories the
+ * service has), so that what is below does not move down when they arrive.
+ */
+export const GRID_PLACES = 8
+
 /** The map service writes an empty list for a value it has none of. */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
@@ -73,7 +79,11 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
   const state = reactive({
     city: null as Partial<RegionChoice> | null,
     swiperList: [] as Banner[],
+    /** The first banner's picture has come (or failed): the others load only then, not sharing the link with it. */
+    laterBanners: false,
     typeList: [] as PortalCategory[],
+    /** `getPortalType` has answered: the grid shows what came, if anything, and holds no place. */
+    typesAnswered: false,
     ggList: [] as TitleRecord[],
     ggLists: [] as TitleRecord[],
     tabList1: fixedTabs(),
@@ -140,16 +150,18 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
   }
 
   async function getPortalType() {
-    const res = await base.post<PortalCategory[]>('consumer/index/getPortalType')
+    const res = await global.actions.getPortalType()
+    state.typesAnswered = true
     if (!Array.isArray(res.data) || res.data.length === 0) return
-    state.typeList = res.data
-    for (const category of res.data) {
+    const categories = res.data as PortalCategory[]
+    state.typeList = categories
+    for (const category of categories) {
       if (isOne(category.isSecond)) {
         category.tab = 1
         state.tabList.push(category as HomeTab)
       }
     }
-    if (!state.item) state.item = res.data[0] as HomeTab
+    if (!state.item) state.item = categories[0] as HomeTab
     changeSelectTab(state.item)
   }
 
@@ -233,6 +245,10 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     },
     closeCity() {
       state.showCity = false
+    },
+    /** The first banner's picture has arrived or failed. */
+    firstBannerDone() {
+      state.laterBanners = true
     },
     /** A banner tap. */
     openBanner(banner: Banner) {
