@@ -1,0 +1,417 @@
+// SQLite for Kysely with the reads off the event loop. One writer connection in the main thread takes
+// every write and everything inside a transaction (so BEGIN IMMEDIATE holds the one write lock, and
+// a transaction's statements run back to back without waiting on anything); reads outside a
+// transaction go to a small pool of worker threads, each with its own read-only connection on the
+// same WAL file. In WAL mode a reader sees every transaction committed before its statement began.
+// A read that runs past the time limit has its worker terminated and replaced, and fails.
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { Worker } from 'node:worker_threads'
+import SQLite from 'better-sqlite3'
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely'
+import { StatementCache, type ReaderSetup, type ReadReply, type ReadRequest } from './sqliteReader.js'
+
+export interface SqlitePoolConfig {
+  file: string
+  /** Most reader threads at once; they start as reads need them (or all at startReaders). */
+  readers: number
+  /** A read outside a transaction that takes longer fails, and its reader is replaced. */
+  statementTimeoutMs: number
+}
+
+/** A statement that ran past the time limit. Its message names the statement, never its values. */
+export class StatementTimeoutError extends Error {
+  override name = 'StatementTimeoutError'
+  constructor(
+    readonly sql: string,
+    readonly timeoutMs: number,
+    options?: ErrorOptions,
+  ) {
+    super(`statement ran past ${timeoutMs} ms: ${sql}`, options)
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 500
+// Every connection: 32 MiB of page cache, and the file mapped (up to 1 GiB), so the readers share
+// the operating system's copy of hot pages instead of each reading them into its own cache.
+const SHARED_PRAGMAS = ['cache_size = -32768', 'mmap_size = 1073741824', 'temp_store = memory', 'busy_timeout = 5000']
+const WRITER_PRAGMAS = [
+  'journal_mode = WAL',
+  // FULL: a confirmed payment or points movement survives a power cut.
+  'synchronous = FULL',
+  'foreign_keys = ON',
+  // Bounds the work of ANALYZE inside PRAGMA optimize on big tables: it runs on the event loop.
+  'analysis_limit = 1000',
+  ...SHARED_PRAGMAS,
+]
+// Long-lived connections keep their statistics current by optimizing now and then.
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
+// A reader asked to close that does not (it is inside a statement) is terminated after this.
+const CLOSE_GRACE_MS = 1000
+
+export class SqlitePoolDialect implements Dialect {
+  /** The driver Kysely made of this dialect. */
+  driver: SqlitePoolDriver | undefined
+
+  constructor(private readonly config: SqlitePoolConfig) {}
+  createDriver(): SqlitePoolDriver {
+    this.driver = new SqlitePoolDriver(this.config)
+    return this.driver
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler()
+  }
+  createAdapter() {
+    return new SqliteAdapter()
+  }
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db)
+  }
+}
+
+class Mutex {
+  #held = false
+  readonly #waiting: Array<() => void> = []
+
+  async lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true
+      return
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve))
+  }
+
+  unlock(): void {
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#held = false
+  }
+}
+
+/** The one connection that writes, in the main thread. */
+class Writer {
+  readonly db: SQLite.Database
+  readonly statements: StatementCache
+  readonly mutex = new Mutex()
+
+  constructor(file: string) {
+    this.db = new SQLite(file)
+    for (const pragma of WRITER_PRAGMAS) this.db.exec(`pragma ${pragma}`)
+    this.statements = new StatementCache(this.db, STATEMENT_CACHE_SIZE)
+  }
+
+  /** Whether a statement only reads, so that a reader may run it. */
+  readsOnly(sql: string): boolean {
+    const statement = this.statements.get(sql)
+    // BEGIN, COMMIT and the like count as read-only to SQLite too; they return no rows.
+    return statement.readonly && statement.reader
+  }
+
+  execute<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+    const statement = this.statements.get(sql)
+    const inTransactionBefore = this.db.inTransaction
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+    } catch (err) {
+      // Kysely must know when SQLite ended the transaction on its own (a full disk, say).
+      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(err)
+      throw err
+    }
+  }
+
+  *iterate<R>({ sql, parameters }: CompiledQuery): IterableIterator<QueryResult<R>> {
+    for (const row of this.statements.get(sql).iterate(parameters)) yield { rows: [row as R] }
+  }
+
+  optimize(flags?: number): void {
+    this.db.exec(flags === undefined ? 'pragma optimize' : `pragma optimize = ${flags}`)
+  }
+
+  close(): void {
+    if (!this.db.open) return
+    this.optimize()
+    this.db.close()
+  }
+}
+
+interface Job {
+  request: ReadRequest
+  resolve(rows: unknown[]): void
+  reject(err: Error): void
+}
+
+class Reader {
+  readonly worker: Worker
+  /** Settles when its connection is open, or the thread failed before. */
+  readonly ready: Promise<void>
+  job: Job | null = null
+  timer: NodeJS.Timeout | undefined
+
+  constructor(entry: URL, setup: ReaderSetup) {
+    // No inherited flags: a TypeScript loader of the main thread would only slow the start.
+    this.worker = new Worker(entry, { workerData: setup, execArgv: [] })
+    this.worker.unref()
+    this.ready = new Promise((resolve, reject) => {
+      this.worker.on('message', (reply: ReadReply) => {
+        if (reply === 'ready') resolve()
+      })
+      this.worker.once('error', reject)
+      this.worker.once('exit', (code) => reject(new Error(`a database reader stopped (exit code ${code})`)))
+    })
+    // Failures of a reader are handled where its statements wait; this promise only tells start().
+    this.ready.catch(() => undefined)
+  }
+}
+
+class ReaderPool {
+  readonly #idle: Reader[] = []
+  readonly #all = new Set<Reader>()
+  readonly #queue: Job[] = []
+  #starting = 0
+  #nextId = 1
+  #closed = false
+
+  constructor(
+    private readonly entry: URL,
+    private readonly setup: ReaderSetup,
+    private readonly size: number,
+    private readonly timeoutMs: number,
+  ) {}
+
+  read(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    if (this.#closed) return Promise.reject(new Error('the database is closed'))
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ request: { id: this.#nextId++, sql, parameters }, resolve, reject })
+      this.#dispatch()
+    })
+  }
+
+  /** Starts every reader now rather than as reads come; resolves when all of them answer. */
+  async start(): Promise<void> {
+    while (this.#all.size < this.size) this.#spawn()
+    await Promise.all([...this.#all].map((r) => r.ready))
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true
+    for (const job of this.#queue.splice(0)) job.reject(new Error('the database is closed'))
+    await Promise.all([...this.#all].map((r) => this.#stop(r)))
+  }
+
+  #dispatch(): void {
+    while (this.#queue.length > 0 && this.#idle.length > 0) this.#give(this.#idle.pop()!, this.#queue.shift()!)
+    // One reader starting at a time: a burst of reads at an idle pool waits for one new reader,
+    // not for as many as the burst is long.
+    if (this.#queue.length > 0 && this.#starting === 0 && this.#all.size < this.size) this.#spawn()
+  }
+
+  #spawn(): void {
+    const reader = new Reader(this.entry, this.setup)
+    this.#all.add(reader)
+    this.#starting += 1
+    const started = () => (this.#starting -= 1)
+    reader.ready.then(() => {
+      started()
+      // Its connection is open: only now do its statements start their clocks.
+      if (!this.#all.has(reader)) return
+      this.#idle.push(reader)
+      this.#dispatch()
+    }, started)
+    reader.worker.on('message', (reply: ReadReply) => {
+      if (reply !== 'ready') this.#answer(reader, reply)
+    })
+    reader.worker.on('error', (err) => this.#lose(reader, err))
+    reader.worker.on('exit', (code) => this.#lose(reader, new Error(`a database reader stopped (exit code ${code})`)))
+  }
+
+  #give(reader: Reader, job: Job): void {
+    reader.job = job
+    reader.worker.ref()
+    reader.timer = setTimeout(() => this.#timeOut(reader), this.timeoutMs)
+    reader.worker.postMessage(job.request)
+  }
+
+  #answer(reader: Reader, reply: Exclude<ReadReply, 'ready'>): void {
+    const job = reader.job
+    if (!job || job.request.id !== reply.id) return
+    clearTimeout(reader.timer)
+    reader.job = null
+    reader.worker.unref()
+    if (!this.#closed) this.#idle.push(reader)
+    if ('rows' in reply) job.resolve(reply.rows)
+    else job.reject(Object.assign(new Error(reply.error.message), reply.error))
+    this.#dispatch()
+  }
+
+  #timeOut(reader: Reader): void {
+    const job = reader.job!
+    this.#forget(reader)
+    // The thread ends when its statement returns to JavaScript; nothing waits for it.
+    void reader.worker.terminate()
+    job.reject(new StatementTimeoutError(job.request.sql, this.timeoutMs))
+    if (!this.#closed && this.#all.size < this.size) this.#spawn()
+    this.#dispatch()
+  }
+
+  #lose(reader: Reader, err: Error): void {
+    if (!this.#all.has(reader)) return
+    const job = reader.job
+    this.#forget(reader)
+    job?.reject(err)
+    if (!this.#closed) this.#dispatch()
+  }
+
+  #forget(reader: Reader): void {
+    clearTimeout(reader.timer)
+    reader.job = null
+    this.#all.delete(reader)
+    const at = this.#idle.indexOf(reader)
+    if (at >= 0) this.#idle.splice(at, 1)
+  }
+
+  async #stop(reader: Reader): Promise<void> {
+    const exited = new Promise<void>((resolve) => reader.worker.once('exit', () => resolve()))
+    reader.worker.postMessage('close')
+    const grace = setTimeout(() => void reader.worker.terminate(), CLOSE_GRACE_MS)
+    await exited
+    clearTimeout(grace)
+  }
+}
+
+/** Where the reader's code is: compiled beside this file, or, run from sources, a transpiled copy of
+ *  the TypeScript (a worker thread does not inherit the loader that runs the sources). */
+async function readerEntry(): Promise<URL> {
+  const compiled = new URL('./sqliteReader.js', import.meta.url)
+  if (existsSync(compiled)) return compiled
+  const text = readFileSync(new URL('./sqliteReader.ts', import.meta.url), 'utf8')
+  const hash = createHash('sha256').update(text).digest('hex').slice(0, 16)
+  const target = new URL(`../../node_modules/.cache/lizhou/sqliteReader-${hash}.mjs`, import.meta.url)
+  if (existsSync(target)) return target
+  const ts = (await import('typescript')).default
+  const { outputText } = ts.transpileModule(text, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  })
+  mkdirSync(new URL('.', target), { recursive: true })
+  // Written aside and renamed: test processes starting at once may all write it.
+  const aside = new URL(`${target.href}.${process.pid}.${Math.random().toString(36).slice(2)}`)
+  writeFileSync(aside, outputText)
+  renameSync(aside, target)
+  return target
+}
+
+export class SqlitePoolDriver implements Driver {
+  #writer: Writer | undefined
+  #readers: ReaderPool | undefined
+  #optimizer: NodeJS.Timeout | undefined
+
+  constructor(private readonly config: SqlitePoolConfig) {}
+
+  async init(): Promise<void> {
+    const entry = await readerEntry()
+    this.#writer = new Writer(this.config.file)
+    this.#writer.optimize(0x10002)
+    this.#optimizer = setInterval(() => this.#writer?.optimize(), OPTIMIZE_EVERY_MS).unref()
+    const setup: ReaderSetup = {
+      sqliteReader: true,
+      file: this.config.file,
+      pragmas: SHARED_PRAGMAS,
+      cacheSize: STATEMENT_CACHE_SIZE,
+    }
+    this.#readers = new ReaderPool(entry, setup, this.config.readers, this.config.statementTimeoutMs)
+  }
+
+  get writer(): Writer {
+    return this.#writer!
+  }
+
+  get readers(): ReaderPool {
+    return this.#readers!
+  }
+
+  /** Statistics brought up to date (after migrations, say) and every reader started. */
+  async startReaders(): Promise<void> {
+    this.writer.optimize()
+    await this.readers.start()
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new PoolConnection(this)
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // Immediate, as withTransaction's: the write lock from the start, so the transaction cannot
+    // fail to upgrade a read lock later.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'))
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'))
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    ;(connection as PoolConnection).release()
+  }
+
+  async destroy(): Promise<void> {
+    clearInterval(this.#optimizer)
+    await this.#readers?.close()
+    this.#writer?.close()
+  }
+}
+
+/** What Kysely holds for one query or one `connection()`: reads go to the readers until it first
+ *  needs the writer (a write, BEGIN), and from then on everything goes to the writer, which it holds
+ *  until released. */
+class PoolConnection implements DatabaseConnection {
+  #holdsWriter = false
+
+  constructor(private readonly driver: SqlitePoolDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.#holdsWriter) {
+      if (this.#isRead(query)) return { rows: (await this.driver.readers.read(query.sql, query.parameters)) as R[] }
+      await this.driver.writer.mutex.lock()
+      this.#holdsWriter = true
+    }
+    return this.driver.writer.execute<R>(query)
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!this.#holdsWriter) {
+      await this.driver.writer.mutex.lock()
+      this.#holdsWriter = true
+    }
+    yield* this.driver.writer.iterate<R>(query)
+  }
+
+  #isRead(query: CompiledQuery): boolean {
+    if (query.query.kind === 'SelectQueryNode') return true
+    return query.query.kind === 'RawNode' && this.driver.writer.readsOnly(query.sql)
+  }
+
+  release(): void {
+    if (!this.#holdsWriter) return
+    this.#holdsWriter = false
+    const writer = this.driver.writer
+    // A transaction left open would hold the write lock for every later writer.
+    if (writer.db.inTransaction) writer.db.exec('rollback')
+    writer.mutex.unlock()
+  }
+}
