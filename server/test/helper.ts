@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { openDatabase, type Db, type DialectName } from '../src/db/database.js'
+import { openDatabase, startReaders, type Db, type DialectName } from '../src/db/database.js'
 import type { AppDeps } from '../src/deps.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase } from '../src/db/seed/index.js'
@@ -147,6 +147,8 @@ export async function build(
     statementTimeoutMs: limits.dbStatementTimeoutMs,
   })
   await migrateToLatest(base.db)
+  // A reader starts while the seed and the app are made, rather than at the first read.
+  const reader = startReaders(base.db, 1)
   await seedDatabase(base.db, { demo: false })
   const settings = loadSettings({
     DATA_DIR: join(base.dir, 'data'),
@@ -165,6 +167,7 @@ export async function build(
     logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
   })
   onTestFinished(() => app.close())
+  await reader
   // The same providers as the app's, so that services called here and endpoints agree.
   const deps: AppDeps = {
     settings,

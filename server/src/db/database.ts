@@ -2,7 +2,7 @@
 // The rest of the code sees one Kysely<DB> and writes one query code for both.
 import { closeSync, openSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, type DatabaseConnection } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, sql, type DatabaseConnection } from 'kysely'
 import pg from 'pg'
 import { narrowFile, PRIVATE_FILE, privateFolder } from '../privateFiles.js'
 import { DEFAULT_STATEMENT_TIMEOUT_MS, defaultReaders } from '../settings.js'
@@ -99,13 +99,14 @@ function nameTimedOutStatements(connection: DatabaseConnection, timeoutMs: numbe
 const sqlitePools = new WeakMap<Db, SqlitePoolDialect>()
 
 /** Readies the database to serve, once the schema is up to date: on SQLite the statistics are
- *  brought up to date and every reader thread started; on PostgreSQL nothing is needed. */
-export async function startReaders(db: Db): Promise<void> {
+ *  brought up to date and the reader threads started (all, or `count`; the others start as reads
+ *  need them); on PostgreSQL nothing is needed. */
+export async function startReaders(db: Db, count?: number): Promise<void> {
   const dialect = sqlitePools.get(db)
   if (!dialect) return
-  // Kysely starts its driver with the first statement.
-  await db.selectNoFrom((eb) => eb.lit(1).as('one')).execute()
-  await dialect.driver!.startReaders()
+  // On the writer; Kysely starts the driver with its first statement, too.
+  await sql`pragma optimize`.execute(db)
+  await dialect.driver!.readers.start(count)
 }
 
 /** Which database a Kysely instance (or a transaction of one) talks to. */

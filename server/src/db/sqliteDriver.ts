@@ -199,9 +199,10 @@ class ReaderPool {
     })
   }
 
-  /** Starts every reader now rather than as reads come; resolves when all of them answer. */
-  async start(): Promise<void> {
-    while (this.#all.size < this.size) this.#spawn()
+  /** Starts readers now rather than as reads come (all of them, or as many as asked); resolves
+   *  when they are ready. */
+  async start(count = this.size): Promise<void> {
+    while (this.#all.size < Math.min(count, this.size)) this.#spawn()
     await Promise.all([...this.#all].map((r) => r.ready))
   }
 
@@ -339,12 +340,6 @@ export class SqlitePoolDriver implements Driver {
 
   get readers(): ReaderPool {
     return this.#readers!
-  }
-
-  /** Statistics brought up to date (after migrations, say) and every reader started. */
-  async startReaders(): Promise<void> {
-    this.writer.optimize()
-    await this.readers.start()
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
