@@ -2,10 +2,11 @@
 // The rest of the code sees one Kysely<DB> and writes one query code for both.
 import { closeSync, openSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, sql, type DatabaseConnection } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type DatabaseConnection } from 'kysely'
 import pg from 'pg'
 import { narrowFile, PRIVATE_FILE, privateFolder } from '../privateFiles.js'
 import { DEFAULT_STATEMENT_TIMEOUT_MS, defaultReaders } from '../settings.js'
+import { naming, SnakeCasePostgresCompiler, SnakeCaseSqliteCompiler } from './naming.js'
 import type { DB } from './schema.js'
 import { SqlitePoolDialect, StatementTimeoutError } from './sqliteDriver.js'
 
@@ -52,12 +53,12 @@ export function openDatabase(target: DatabaseTarget): Db {
     // Made private before SQLite opens it: its journal files take the database file's mode.
     closeSync(openSync(target.file, 'a', PRIVATE_FILE))
     for (const suffix of ['', '-wal', '-shm']) narrowFile(target.file + suffix)
-    const dialect = new SqlitePoolDialect({
+    const dialect = new SqliteDb({
       file: target.file,
       readers: target.readers ?? defaultReaders(),
       statementTimeoutMs: target.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
     })
-    const db = new Kysely<DB>({ dialect, plugins: [new CamelCasePlugin()] })
+    const db = new Kysely<DB>({ dialect, plugins: [naming] })
     sqlitePools.set(db, dialect)
     return db
   }
@@ -75,9 +76,21 @@ export function openDatabase(target: DatabaseTarget): Db {
     ...(target.searchPath ? { options: `-c search_path=${target.searchPath}` } : {}),
   })
   return new Kysely<DB>({
-    dialect: new PostgresDialect({ pool, onCreateConnection: async (c) => nameTimedOutStatements(c, timeoutMs) }),
-    plugins: [new CamelCasePlugin()],
+    dialect: new PostgresDb({ pool, onCreateConnection: async (c) => nameTimedOutStatements(c, timeoutMs) }),
+    plugins: [naming],
   })
+}
+
+class SqliteDb extends SqlitePoolDialect {
+  override createQueryCompiler() {
+    return new SnakeCaseSqliteCompiler()
+  }
+}
+
+class PostgresDb extends PostgresDialect {
+  override createQueryCompiler() {
+    return new SnakeCasePostgresCompiler()
+  }
 }
 
 const IDLE_IN_TRANSACTION_FACTOR = 5
@@ -96,7 +109,7 @@ function nameTimedOutStatements(connection: DatabaseConnection, timeoutMs: numbe
   }
 }
 
-const sqlitePools = new WeakMap<Db, SqlitePoolDialect>()
+const sqlitePools = new WeakMap<Db, SqliteDb>()
 
 /** Readies the database to serve, once the schema is up to date: on SQLite the statistics are
  *  brought up to date and the reader threads started (all, or `count`; the others start as reads

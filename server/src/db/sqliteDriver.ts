@@ -57,6 +57,8 @@ const WRITER_PRAGMAS = [
 ]
 // Long-lived connections keep their statistics current by optimizing now and then.
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
+// Longest a group of units stays open while more queue behind it.
+const GROUP_MAX_MS = 5
 // A reader asked to close that does not (it is inside a statement) is terminated after this.
 const CLOSE_GRACE_MS = 1000
 
@@ -84,6 +86,14 @@ class Mutex {
   #held = false
   readonly #waiting: Array<() => void> = []
 
+  get held(): boolean {
+    return this.#held
+  }
+
+  get contended(): boolean {
+    return this.#waiting.length > 0
+  }
+
   async lock(): Promise<void> {
     if (!this.#held) {
       this.#held = true
@@ -99,11 +109,24 @@ class Mutex {
   }
 }
 
-/** The one connection that writes, in the main thread. */
+interface Group {
+  since: number
+  members: Array<{ resolve(): void; reject(err: unknown): void }>
+}
+
+/** The one connection that writes, in the main thread.
+ *
+ *  Writes come in units: a transaction, or a write statement outside one. Units run one at a time,
+ *  each inside a savepoint, and the units that run in one turn of the event loop share one SQLite
+ *  transaction (BEGIN IMMEDIATE … COMMIT), so that they share the one flush to disk that a commit
+ *  costs. A unit is atomic through its savepoint; it is answered only when its group has committed,
+ *  so what a caller was told is written is on disk and every later read sees it. */
 class Writer {
   readonly db: SQLite.Database
   readonly statements: StatementCache
-  readonly mutex = new Mutex()
+  readonly #mutex = new Mutex()
+  #group: Group | null = null
+  #flushPending = false
 
   constructor(file: string) {
     this.db = new SQLite(file)
@@ -126,8 +149,12 @@ class Writer {
       const { changes, lastInsertRowid } = statement.run(parameters)
       return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
     } catch (err) {
-      // Kysely must know when SQLite ended the transaction on its own (a full disk, say).
-      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(err)
+      // SQLite ended the whole transaction on its own (a full disk, say): the group is lost, and
+      // Kysely must know that the unit's transaction is gone.
+      if (inTransactionBefore && !this.db.inTransaction) {
+        this.#fail(err)
+        markAsAbortedTransactionErrorOrThrow(err)
+      }
       throw err
     }
   }
@@ -136,12 +163,110 @@ class Writer {
     for (const row of this.statements.get(sql).iterate(parameters)) yield { rows: [row as R] }
   }
 
+  /** Starts a unit: waits for the units before it, then opens its savepoint. */
+  async begin(): Promise<void> {
+    await this.#mutex.lock()
+    try {
+      if (!this.#group) {
+        this.db.exec('begin immediate')
+        this.#group = { since: performance.now(), members: [] }
+      }
+      this.db.exec('savepoint unit')
+    } catch (err) {
+      this.#unlock()
+      throw err
+    }
+  }
+
+  /** Ends a unit that succeeded; resolves once its group is committed. */
+  commit(): Promise<void> {
+    const group = this.#group
+    if (!group || !this.db.inTransaction) {
+      this.#unlock()
+      return Promise.reject(new Error('the transaction was rolled back'))
+    }
+    this.db.exec('release unit')
+    const committed = new Promise<void>((resolve, reject) => group.members.push({ resolve, reject }))
+    this.#unlock()
+    return committed
+  }
+
+  /** Ends a unit that failed: undoes its savepoint, and only that. */
+  rollback(): void {
+    try {
+      if (this.#group && this.db.inTransaction) this.db.exec('rollback to unit; release unit')
+    } finally {
+      this.#unlock()
+    }
+  }
+
+  /** One write statement as a unit of its own. */
+  async unit<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    await this.begin()
+    let result: QueryResult<R>
+    try {
+      result = this.execute<R>(query)
+    } catch (err) {
+      this.rollback()
+      throw err
+    }
+    await this.commit()
+    return result
+  }
+
+  /** A statement that must run outside any transaction (a PRAGMA, a schema change). */
+  async alone<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    await this.#mutex.lock()
+    try {
+      this.#flush()
+      return this.execute<R>(query)
+    } finally {
+      this.#mutex.unlock()
+    }
+  }
+
+  #unlock(): void {
+    if (this.#mutex.contended) {
+      // Units keep joining the group while they queue, but no unit waits long for its commit.
+      if (this.#group && performance.now() - this.#group.since > GROUP_MAX_MS) this.#flush()
+    } else if (this.#group && !this.#flushPending) {
+      this.#flushPending = true
+      // After the other callbacks of this turn of the event loop, whose units join the group.
+      setImmediate(() => {
+        this.#flushPending = false
+        if (!this.#mutex.held) this.#flush()
+      })
+    }
+    this.#mutex.unlock()
+  }
+
+  #flush(): void {
+    const group = this.#group
+    if (!group) return
+    this.#group = null
+    try {
+      this.db.exec('commit')
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('rollback')
+      for (const m of group.members) m.reject(err)
+      return
+    }
+    for (const m of group.members) m.resolve()
+  }
+
+  #fail(err: unknown): void {
+    const group = this.#group
+    this.#group = null
+    for (const m of group?.members ?? []) m.reject(err)
+  }
+
   optimize(flags?: number): void {
     this.db.exec(flags === undefined ? 'pragma optimize' : `pragma optimize = ${flags}`)
   }
 
   close(): void {
     if (!this.db.open) return
+    this.#flush()
     this.optimize()
     this.db.close()
   }
@@ -347,17 +472,15 @@ export class SqlitePoolDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    // Immediate, as withTransaction's: the write lock from the start, so the transaction cannot
-    // fail to upgrade a read lock later.
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    await (connection as PoolConnection).begin()
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'))
+    await (connection as PoolConnection).commit()
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'))
+    ;(connection as PoolConnection).rollback()
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -371,42 +494,71 @@ export class SqlitePoolDriver implements Driver {
   }
 }
 
-/** What Kysely holds for one query or one `connection()`: reads go to the readers until it first
- *  needs the writer (a write, BEGIN), and from then on everything goes to the writer, which it holds
- *  until released. */
+const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
+const CONTROL = /^\s*(begin|commit|end|rollback)\b(?!\s+to\b)/i
+
+/** What Kysely holds for one query, one `connection()` or one transaction: outside a transaction,
+ *  reads go to the readers and each write is a unit of its own; inside one, everything goes to the
+ *  writer. */
 class PoolConnection implements DatabaseConnection {
-  #holdsWriter = false
+  #inTransaction = false
 
   constructor(private readonly driver: SqlitePoolDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (!this.#holdsWriter) {
-      if (this.#isRead(query)) return { rows: (await this.driver.readers.read(query.sql, query.parameters)) as R[] }
-      await this.driver.writer.mutex.lock()
-      this.#holdsWriter = true
+    const writer = this.driver.writer
+    if (this.#inTransaction) {
+      if (query.query.kind === 'RawNode' && CONTROL.test(query.sql)) return this.#control(query.sql)
+      return writer.execute<R>(query)
     }
-    return this.driver.writer.execute<R>(query)
+    const kind = query.query.kind
+    if (kind === 'SelectQueryNode') return this.#read<R>(query)
+    if (WRITES.has(kind)) return writer.unit<R>(query)
+    if (kind === 'RawNode') {
+      if (CONTROL.test(query.sql)) return this.#control(query.sql)
+      if (writer.readsOnly(query.sql)) return this.#read<R>(query)
+    }
+    return writer.alone<R>(query)
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    if (!this.#holdsWriter) {
-      await this.driver.writer.mutex.lock()
-      this.#holdsWriter = true
-    }
+    if (!this.#inTransaction) throw new Error('streaming is only for statements inside a transaction')
     yield* this.driver.writer.iterate<R>(query)
   }
 
-  #isRead(query: CompiledQuery): boolean {
-    if (query.query.kind === 'SelectQueryNode') return true
-    return query.query.kind === 'RawNode' && this.driver.writer.readsOnly(query.sql)
+  async begin(): Promise<void> {
+    if (this.#inTransaction) throw new Error('cannot start a transaction within a transaction')
+    await this.driver.writer.begin()
+    this.#inTransaction = true
   }
 
+  async commit(): Promise<void> {
+    if (!this.#inTransaction) throw new Error('cannot commit - no transaction is active')
+    this.#inTransaction = false
+    await this.driver.writer.commit()
+  }
+
+  rollback(): void {
+    if (!this.#inTransaction) return
+    this.#inTransaction = false
+    this.driver.writer.rollback()
+  }
+
+  /** A transaction left open would hold the writer for ever. */
   release(): void {
-    if (!this.#holdsWriter) return
-    this.#holdsWriter = false
-    const writer = this.driver.writer
-    // A transaction left open would hold the write lock for every later writer.
-    if (writer.db.inTransaction) writer.db.exec('rollback')
-    writer.mutex.unlock()
+    this.rollback()
+  }
+
+  async #read<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return { rows: (await this.driver.readers.read(query.sql, query.parameters)) as R[] }
+  }
+
+  // BEGIN, COMMIT and ROLLBACK sent as SQL (raw, through a `connection()`) work as Kysely's own.
+  async #control<R>(sql: string): Promise<QueryResult<R>> {
+    const verb = CONTROL.exec(sql)![1]!.toLowerCase()
+    if (verb === 'begin') await this.begin()
+    else if (verb === 'rollback') this.rollback()
+    else await this.commit()
+    return { rows: [] }
   }
 }
