@@ -101,6 +101,19 @@ describe('SQLite with reader threads', () => {
     expect(await keys(db)).toEqual(['kept'])
   })
 
+  it('fails only the statement past the time limit when quick ones went with it', async () => {
+    const { db } = await fresh({ readers: 1, statementTimeoutMs: 150 })
+    await db.insertInto('param').values(param('kept')).execute()
+    // Both learnt as quick (the count over ten rows); read at once, the three share one batch.
+    for (let i = 0; i < 5; i++) await Promise.all([slowCount(db, 10), keys(db)])
+    const [before, slow, after] = await Promise.allSettled([keys(db), slowCount(db, 3_000_000), keys(db)])
+    expect(slow).toMatchObject({ status: 'rejected', reason: expect.any(StatementTimeoutError) })
+    expect([before, after]).toEqual([
+      { status: 'fulfilled', value: ['kept'] },
+      { status: 'fulfilled', value: ['kept'] },
+    ])
+  })
+
   it('reports a failing read with SQLite’s message and code', async () => {
     const { db } = await fresh()
     const err = await sql`select * from no_such_table`.execute(db).catch((e: unknown) => e)

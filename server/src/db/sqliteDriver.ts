@@ -20,7 +20,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely'
-import { StatementCache, type ReaderSetup, type ReadReply, type ReadRequest } from './sqliteReader.js'
+import { nowMicros, StatementCache, type ReadBatch, type ReaderSetup, type ReadReply } from './sqliteReader.js'
 
 export interface SqlitePoolConfig {
   file: string
@@ -57,6 +57,10 @@ const WRITER_PRAGMAS = [
 ]
 // Long-lived connections keep their statistics current by optimizing now and then.
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
+// Most reads sent to a reader at once, and what a statement may take lately to share a batch (ms).
+const MOST_IN_BATCH = 16
+const QUICK_MS = 0.5
+const MOST_COSTS_KEPT = 2000
 // Longest a group of units stays open while more queue behind it.
 const GROUP_MAX_MS = 5
 // A reader asked to close that does not (it is inside a statement) is terminated after this.
@@ -273,7 +277,8 @@ class Writer {
 }
 
 interface Job {
-  request: ReadRequest
+  sql: string
+  parameters: readonly unknown[]
   resolve(rows: unknown[]): void
   reject(err: Error): void
 }
@@ -282,12 +287,15 @@ class Reader {
   readonly worker: Worker
   /** Settles when its connection is open, or the thread failed before. */
   readonly ready: Promise<void>
-  job: Job | null = null
+  /** See ReaderSetup.progress. */
+  readonly progress = new BigInt64Array(new SharedArrayBuffer(16))
+  batch: { id: number; jobs: Job[] } | null = null
   timer: NodeJS.Timeout | undefined
 
-  constructor(entry: URL, setup: ReaderSetup) {
+  constructor(entry: URL, setup: Omit<ReaderSetup, 'progress'>) {
     // No inherited flags: a TypeScript loader of the main thread would only slow the start.
-    this.worker = new Worker(entry, { workerData: setup, execArgv: [] })
+    const workerData: ReaderSetup = { ...setup, progress: this.progress.buffer as SharedArrayBuffer }
+    this.worker = new Worker(entry, { workerData, execArgv: [] })
     this.worker.unref()
     this.ready = new Promise((resolve, reject) => {
       this.worker.on('message', (reply: ReadReply) => {
@@ -301,17 +309,23 @@ class Reader {
   }
 }
 
+/** Reads wait until the end of the turn of the event loop that asked for them, and then go out in
+ *  batches, one per idle reader: one message to a thread and back costs more than a quick read.
+ *  Only statements known to be quick share a batch, so that none waits behind a slow one. */
 class ReaderPool {
+  /** How long each statement took lately (ms), by its text. */
+  readonly #cost = new Map<string, number>()
   readonly #idle: Reader[] = []
   readonly #all = new Set<Reader>()
   readonly #queue: Job[] = []
   #starting = 0
   #nextId = 1
+  #scheduled = false
   #closed = false
 
   constructor(
     private readonly entry: URL,
-    private readonly setup: ReaderSetup,
+    private readonly setup: Omit<ReaderSetup, 'progress'>,
     private readonly size: number,
     private readonly timeoutMs: number,
   ) {}
@@ -319,8 +333,13 @@ class ReaderPool {
   read(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
     if (this.#closed) return Promise.reject(new Error('the database is closed'))
     return new Promise((resolve, reject) => {
-      this.#queue.push({ request: { id: this.#nextId++, sql, parameters }, resolve, reject })
-      this.#dispatch()
+      this.#queue.push({ sql, parameters, resolve, reject })
+      if (this.#scheduled) return
+      this.#scheduled = true
+      setImmediate(() => {
+        this.#scheduled = false
+        this.#dispatch()
+      })
     })
   }
 
@@ -338,7 +357,12 @@ class ReaderPool {
   }
 
   #dispatch(): void {
-    while (this.#queue.length > 0 && this.#idle.length > 0) this.#give(this.#idle.pop()!, this.#queue.shift()!)
+    while (this.#queue.length > 0 && this.#idle.length > 0) {
+      const share = Math.min(MOST_IN_BATCH, Math.ceil(this.#queue.length / this.#idle.length))
+      let take = 1
+      if (this.#quick(this.#queue[0]!.sql)) while (take < share && this.#quick(this.#queue[take]!.sql)) take += 1
+      this.#give(this.#idle.pop()!, this.#queue.splice(0, take))
+    }
     // One reader starting at a time: a burst of reads at an idle pool waits for one new reader,
     // not for as many as the burst is long.
     if (this.#queue.length > 0 && this.#starting === 0 && this.#all.size < this.size) this.#spawn()
@@ -363,46 +387,75 @@ class ReaderPool {
     reader.worker.on('exit', (code) => this.#lose(reader, new Error(`a database reader stopped (exit code ${code})`)))
   }
 
-  #give(reader: Reader, job: Job): void {
-    reader.job = job
+  #quick(sql: string): boolean {
+    return (this.#cost.get(sql) ?? Infinity) < QUICK_MS
+  }
+
+  #costs(sql: string, ms: number): void {
+    const before = this.#cost.get(sql)
+    if (before === undefined && this.#cost.size >= MOST_COSTS_KEPT) this.#cost.clear()
+    this.#cost.set(sql, before === undefined ? ms : before * 0.8 + ms * 0.2)
+  }
+
+  #give(reader: Reader, jobs: Job[]): void {
+    reader.batch = { id: this.#nextId++, jobs }
     reader.worker.ref()
-    reader.timer = setTimeout(() => this.#timeOut(reader), this.timeoutMs)
-    reader.worker.postMessage(job.request)
+    reader.timer = setTimeout(() => this.#watch(reader), this.timeoutMs)
+    reader.worker.postMessage({
+      id: reader.batch.id,
+      statements: jobs.map(({ sql, parameters }) => ({ sql, parameters })),
+    } satisfies ReadBatch)
   }
 
   #answer(reader: Reader, reply: Exclude<ReadReply, 'ready'>): void {
-    const job = reader.job
-    if (!job || job.request.id !== reply.id) return
+    const batch = reader.batch
+    if (!batch || batch.id !== reply.id) return
     clearTimeout(reader.timer)
-    reader.job = null
+    reader.batch = null
     reader.worker.unref()
     if (!this.#closed) this.#idle.push(reader)
-    if ('rows' in reply) job.resolve(reply.rows)
-    else job.reject(Object.assign(new Error(reply.error.message), reply.error))
+    reply.results.forEach((result, i) => {
+      const job = batch.jobs[i]!
+      this.#costs(job.sql, result.ms)
+      if ('rows' in result) job.resolve(result.rows)
+      else job.reject(Object.assign(new Error(result.error.message), result.error))
+    })
     this.#dispatch()
   }
 
-  #timeOut(reader: Reader): void {
-    const job = reader.job!
+  /** Looks at the statement the reader is on when its batch has run as long as a statement may. */
+  #watch(reader: Reader): void {
+    const batch = reader.batch!
+    const at = Number(Atomics.load(reader.progress, 0))
+    const since = Atomics.load(reader.progress, 1)
+    const ranMs = since === 0n ? 0 : Number(nowMicros() - since) / 1000
+    if (ranMs < this.timeoutMs) {
+      reader.timer = setTimeout(() => this.#watch(reader), Math.max(1, this.timeoutMs - ranMs))
+      return
+    }
     this.#forget(reader)
     // The thread ends when its statement returns to JavaScript; nothing waits for it.
     void reader.worker.terminate()
-    job.reject(new StatementTimeoutError(job.request.sql, this.timeoutMs))
+    const stuck = batch.jobs[at]!
+    this.#costs(stuck.sql, ranMs)
+    stuck.reject(new StatementTimeoutError(stuck.sql, this.timeoutMs))
+    // The others of the batch are reads: they run again elsewhere.
+    this.#queue.unshift(...batch.jobs.filter((job) => job !== stuck))
     if (!this.#closed && this.#all.size < this.size) this.#spawn()
     this.#dispatch()
   }
 
   #lose(reader: Reader, err: Error): void {
     if (!this.#all.has(reader)) return
-    const job = reader.job
+    const batch = reader.batch
     this.#forget(reader)
-    job?.reject(err)
+    for (const job of batch?.jobs ?? []) job.reject(err)
     if (!this.#closed) this.#dispatch()
   }
 
   #forget(reader: Reader): void {
     clearTimeout(reader.timer)
-    reader.job = null
+    reader.batch = null
     this.#all.delete(reader)
     const at = this.#idle.indexOf(reader)
     if (at >= 0) this.#idle.splice(at, 1)
@@ -450,7 +503,7 @@ export class SqlitePoolDriver implements Driver {
     this.#writer = new Writer(this.config.file)
     this.#writer.optimize(0x10002)
     this.#optimizer = setInterval(() => this.#writer?.optimize(), OPTIMIZE_EVERY_MS).unref()
-    const setup: ReaderSetup = {
+    const setup: Omit<ReaderSetup, 'progress'> = {
       sqliteReader: true,
       file: this.config.file,
       pragmas: SHARED_PRAGMAS,

@@ -38,42 +38,63 @@ export interface ReaderSetup {
   /** PRAGMA statements run when the connection opens. */
   pragmas: string[]
   cacheSize: number
+  /** Shared with the pool: [statement of the batch now running, when it began in µs since the
+   *  epoch, or 0 between batches]; how the pool tells which statement ran past the time limit. */
+  progress: SharedArrayBuffer
 }
 
-export interface ReadRequest {
+/** Statements to run one after another, answered together. */
+export interface ReadBatch {
   id: number
-  sql: string
-  parameters: readonly unknown[]
+  statements: Array<{ sql: string; parameters: readonly unknown[] }>
 }
 
-/** 'ready' once the connection is open, then one answer per request. */
-export type ReadReply =
-  'ready' | { id: number; rows: unknown[] } | { id: number; error: { name: string; message: string; code?: string } }
+/** A statement's rows or its failure, and how long it ran (ms). */
+export type ReadResult = ({ rows: unknown[] } | { error: { name: string; message: string; code?: string } }) & {
+  ms: number
+}
+
+/** 'ready' once the connection is open, then one answer per batch. */
+export type ReadReply = 'ready' | { id: number; results: ReadResult[] }
+
+/** Now, in microseconds since the epoch, on the same clock in every thread. */
+export function nowMicros(): bigint {
+  return BigInt(Math.round((performance.timeOrigin + performance.now()) * 1000))
+}
+
+function run(statements: StatementCache, sql: string, parameters: readonly unknown[]): ReadResult {
+  const started = performance.now()
+  try {
+    const rows = statements.get(sql).all(parameters)
+    return { rows, ms: performance.now() - started }
+  } catch (err) {
+    const e = err as Error & { code?: unknown }
+    const error = { name: e.name, message: e.message, ...(typeof e.code === 'string' ? { code: e.code } : {}) }
+    return { error, ms: performance.now() - started }
+  }
+}
 
 function serve(setup: ReaderSetup): void {
   const port = parentPort!
   const db = new SQLite(setup.file, { readonly: true, fileMustExist: true })
   for (const pragma of setup.pragmas) db.exec(`pragma ${pragma}`)
   const statements = new StatementCache(db, setup.cacheSize)
+  const progress = new BigInt64Array(setup.progress)
   port.postMessage('ready' satisfies ReadReply)
 
-  port.on('message', (message: ReadRequest | 'close') => {
+  port.on('message', (message: ReadBatch | 'close') => {
     if (message === 'close') {
       db.close()
       port.close()
       return
     }
-    let reply: ReadReply
-    try {
-      reply = { id: message.id, rows: statements.get(message.sql).all(message.parameters) }
-    } catch (err) {
-      const e = err as Error & { code?: unknown }
-      reply = {
-        id: message.id,
-        error: { name: e.name, message: e.message, ...(typeof e.code === 'string' ? { code: e.code } : {}) },
-      }
-    }
-    port.postMessage(reply)
+    const results = message.statements.map(({ sql, parameters }, i) => {
+      Atomics.store(progress, 0, BigInt(i))
+      Atomics.store(progress, 1, nowMicros())
+      return run(statements, sql, parameters)
+    })
+    Atomics.store(progress, 1, 0n)
+    port.postMessage({ id: message.id, results } satisfies ReadReply)
   })
 }
 
