@@ -8,16 +8,18 @@ export interface Balances {
   earn: number
 }
 
+// The three statements of every movement are written as SQL: built with the query builder they
+// cost more to put together than to run, and a reveal sends all three.
+
 /** Creates the users' missing balance rows and reads all of them in one statement. On PostgreSQL
  *  the no-op update of an existing row takes its row lock until the transaction ends, row by row in
  *  the order given; SQLite's immediate transactions already hold the one write lock. */
 export async function lockBalanceRows(db: Db, userIds: number[], at: Instant): Promise<Map<number, Balances>> {
-  const rows = await db
-    .insertInto('pointsBalance')
-    .values(userIds.map((userId) => ({ userId, recharge: 0, earn: 0, updatedAt: at })))
-    .onConflict((oc) => oc.column('userId').doUpdateSet({ updatedAt: (eb) => eb.ref('pointsBalance.updatedAt') }))
-    .returning(['userId', 'recharge', 'earn'])
-    .execute()
+  const { rows } = await sql<{ userId: number; recharge: number; earn: number }>`
+    insert into points_balance (user_id, recharge, earn, updated_at)
+    values ${sql.join(userIds.map((userId) => sql`(${userId}, 0, 0, ${at})`))}
+    on conflict (user_id) do update set updated_at = points_balance.updated_at
+    returning user_id, recharge, earn`.execute(db)
   return new Map(rows.map((r) => [r.userId, { recharge: Number(r.recharge), earn: Number(r.earn) }]))
 }
 
@@ -82,26 +84,18 @@ export interface BalanceChange extends Balances {
 /** Changes the balances and totals of several users in one statement. */
 export async function changeBalances(db: Db, changes: BalanceChange[], at: Instant): Promise<void> {
   if (changes.length === 0) return
-  const delta = (column: 'recharge' | 'earn' | 'earnedTotal' | 'spentTotal', of: (c: BalanceChange) => number) =>
-    sql<number>`${sql.ref(column)} + case ${sql.ref('userId')} ${sql.join(
+  const by = (of: (c: BalanceChange) => number) =>
+    sql`case user_id ${sql.join(
       changes.map((c) => sql`when ${c.userId} then ${of(c)}`),
       sql` `,
     )} else 0 end`
-  await db
-    .updateTable('pointsBalance')
-    .set({
-      recharge: delta('recharge', (c) => c.recharge),
-      earn: delta('earn', (c) => c.earn),
-      earnedTotal: delta('earnedTotal', (c) => c.earned),
-      spentTotal: delta('spentTotal', (c) => c.spent),
-      updatedAt: at,
-    })
-    .where(
-      'userId',
-      'in',
-      changes.map((c) => c.userId),
-    )
-    .execute()
+  await sql`update points_balance set
+    recharge = recharge + ${by((c) => c.recharge)},
+    earn = earn + ${by((c) => c.earn)},
+    earned_total = earned_total + ${by((c) => c.earned)},
+    spent_total = spent_total + ${by((c) => c.spent)},
+    updated_at = ${at}
+    where user_id in (${sql.join(changes.map((c) => c.userId))})`.execute(db)
 }
 
 export interface NewEntry {
@@ -116,5 +110,12 @@ export interface NewEntry {
 }
 
 export async function insertEntries(db: Db, entries: NewEntry[]): Promise<void> {
-  if (entries.length > 0) await db.insertInto('pointsEntry').values(entries).execute()
+  if (entries.length === 0) return
+  await sql`insert into points_entry (user_id, kind, amount, balance, content, ref_kind, ref_id, created_at)
+    values ${sql.join(
+      entries.map(
+        (e) =>
+          sql`(${e.userId}, ${e.kind}, ${e.amount}, ${e.balance}, ${e.content}, ${e.refKind}, ${e.refId}, ${e.createdAt})`,
+      ),
+    )}`.execute(db)
 }
