@@ -1,9 +1,11 @@
 // SQLite for Kysely with the reads off the event loop. One writer connection in the main thread takes
-// every write and everything inside a transaction (so BEGIN IMMEDIATE holds the one write lock, and
-// a transaction's statements run back to back without waiting on anything); reads outside a
-// transaction go to a small pool of worker threads, each with its own read-only connection on the
-// same WAL file. In WAL mode a reader sees every transaction committed before its statement began.
-// A read that runs past the time limit has its worker terminated and replaced, and fails.
+// every write and everything inside a transaction (it holds the one write lock from BEGIN IMMEDIATE
+// on, and a transaction's statements run back to back without waiting on another thread); reads
+// outside a transaction go to a small pool of worker threads, each with its own read-only connection
+// on the same WAL file. In WAL mode a reader sees every transaction committed before its statement
+// began. A read that runs past the time limit fails and its thread is terminated and replaced.
+// Statements on the writer have no time limit: SQLite offers no way to stop one from JavaScript,
+// and they are the short statements of writes and transactions.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
@@ -270,6 +272,8 @@ class Writer {
 
   close(): void {
     if (!this.db.open) return
+    // A unit still running is undone; the units that finished are committed.
+    if (this.#mutex.held && this.#group && this.db.inTransaction) this.db.exec('rollback to unit; release unit')
     this.#flush()
     this.optimize()
     this.db.close()
@@ -549,6 +553,7 @@ export class SqlitePoolDriver implements Driver {
 
 const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
 const CONTROL = /^\s*(begin|commit|end|rollback)\b(?!\s+to\b)/i
+const RAW_WRITE = /^\s*(insert|update|delete|replace|with)\b/i
 
 /** What Kysely holds for one query, one `connection()` or one transaction: outside a transaction,
  *  reads go to the readers and each write is a unit of its own; inside one, everything goes to the
@@ -570,13 +575,15 @@ class PoolConnection implements DatabaseConnection {
     if (kind === 'RawNode') {
       if (CONTROL.test(query.sql)) return this.#control(query.sql)
       if (writer.readsOnly(query.sql)) return this.#read<R>(query)
+      if (RAW_WRITE.test(query.sql)) return writer.unit<R>(query)
     }
     return writer.alone<R>(query)
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    if (!this.#inTransaction) throw new Error('streaming is only for statements inside a transaction')
-    yield* this.driver.writer.iterate<R>(query)
+    if (this.#inTransaction) return yield* this.driver.writer.iterate<R>(query)
+    // Outside a transaction a reader reads it all: a statement half read would hold its snapshot.
+    for (const row of (await this.executeQuery<R>(query)).rows) yield { rows: [row] }
   }
 
   async begin(): Promise<void> {
