@@ -88,6 +88,16 @@ describe('SQLite with reader threads', () => {
     expect((await slow).rows[0]!.n).toBe(3_000_000)
   })
 
+  it('keeps a reader for quick reads while slow ones queue', async () => {
+    const { db } = await fresh({ readers: 2, statementTimeoutMs: 20_000 })
+    // Known from then on: the count is slow, the keys quick.
+    await Promise.all([slowCount(db, 1_000_000), keys(db)])
+    const slow = [slowCount(db, 1_000_000), slowCount(db, 1_000_000)]
+    expect(await keys(db)).toEqual([])
+    expect(await settledWithin(Promise.race(slow), 0)).toBe(false)
+    await Promise.all(slow)
+  })
+
   it('fails a read past the time limit naming the statement, not its values, and replaces the reader', async () => {
     const { db } = await fresh({ readers: 1, statementTimeoutMs: 100 })
     await db.insertInto('param').values(param('kept')).execute()

@@ -293,7 +293,8 @@ class Reader {
   readonly ready: Promise<void>
   /** See ReaderSetup.progress. */
   readonly progress = new BigInt64Array(new SharedArrayBuffer(16))
-  batch: { id: number; jobs: Job[] } | null = null
+  /** What it is reading now; `slow` when that is a statement known to be slow. */
+  batch: { id: number; jobs: Job[]; slow: boolean } | null = null
   timer: NodeJS.Timeout | undefined
 
   constructor(entry: URL, setup: Omit<ReaderSetup, 'progress'>) {
@@ -362,14 +363,33 @@ class ReaderPool {
 
   #dispatch(): void {
     while (this.#queue.length > 0 && this.#idle.length > 0) {
-      const share = Math.min(MOST_IN_BATCH, Math.ceil(this.#queue.length / this.#idle.length))
-      let take = 1
-      if (this.#quick(this.#queue[0]!.sql)) while (take < share && this.#quick(this.#queue[take]!.sql)) take += 1
-      this.#give(this.#idle.pop()!, this.#queue.splice(0, take))
+      // Statements known to be slow leave one reader to the others, so that many slow reads at once
+      // hold up no quick read.
+      const slowMayGo = this.size === 1 || this.#busySlow < this.size - 1
+      const first = this.#queue.findIndex((job) => slowMayGo || !this.#slow(job.sql))
+      if (first < 0) break
+      const [job] = this.#queue.splice(first, 1)
+      const jobs = [job!]
+      if (this.#quick(job!.sql)) {
+        const share = Math.min(MOST_IN_BATCH, Math.ceil((this.#queue.length + 1) / this.#idle.length))
+        for (let i = first; i < this.#queue.length && jobs.length < share;) {
+          if (this.#quick(this.#queue[i]!.sql)) jobs.push(this.#queue.splice(i, 1)[0]!)
+          else i += 1
+        }
+      }
+      this.#give(this.#idle.pop()!, jobs)
     }
     // One reader starting at a time: a burst of reads at an idle pool waits for one new reader,
     // not for as many as the burst is long.
-    if (this.#queue.length > 0 && this.#starting === 0 && this.#all.size < this.size) this.#spawn()
+    if (this.#queue.length > 0 && this.#idle.length === 0 && this.#starting === 0 && this.#all.size < this.size) {
+      this.#spawn()
+    }
+  }
+
+  get #busySlow(): number {
+    let n = 0
+    for (const reader of this.#all) if (reader.batch?.slow) n += 1
+    return n
   }
 
   #spawn(): void {
@@ -395,6 +415,10 @@ class ReaderPool {
     return (this.#cost.get(sql) ?? Infinity) < QUICK_MS
   }
 
+  #slow(sql: string): boolean {
+    return (this.#cost.get(sql) ?? 0) >= QUICK_MS
+  }
+
   #costs(sql: string, ms: number): void {
     const before = this.#cost.get(sql)
     if (before === undefined && this.#cost.size >= MOST_COSTS_KEPT) this.#cost.clear()
@@ -402,7 +426,7 @@ class ReaderPool {
   }
 
   #give(reader: Reader, jobs: Job[]): void {
-    reader.batch = { id: this.#nextId++, jobs }
+    reader.batch = { id: this.#nextId++, jobs, slow: this.#slow(jobs[0]!.sql) }
     reader.worker.ref()
     reader.timer = setTimeout(() => this.#watch(reader), this.timeoutMs)
     reader.worker.postMessage({

@@ -43,7 +43,10 @@ describe.each(dialects())('error replies on $name', (dialect) => {
   })
 
   it('answers a statement past the time limit the same way, logging the statement but not its values', async () => {
-    const t = await build(dialect, { DB_STATEMENT_TIMEOUT_MS: '100' })
+    // On PostgreSQL the limit holds for the seed's statements too: long enough for them on a busy
+    // machine, short beside the probe's. On SQLite it holds for reads, which the seed sends none of.
+    const limit = dialect.name === 'postgres' ? 1000 : 150
+    const t = await build(dialect, { DB_STATEMENT_TIMEOUT_MS: String(limit) })
     const tag = 'value-of-a-field-5521'
     mountRoutes(t.app, [
       route({
@@ -62,7 +65,9 @@ describe.each(dialects())('error replies on $name', (dialect) => {
       }),
     ])
     expect((await t.inject('probe/slow')).body).toEqual({ code: 1, msg: '服务繁忙，请稍后再试', data: null })
-    expect(t.logs()).toMatch(/"message":"statement ran past 100 ms: (select pg_sleep|with recursive c)/)
+    expect(t.logs()).toMatch(
+      new RegExp(`"message":"statement ran past ${limit} ms: (select pg_sleep|with recursive c)`),
+    )
     expect(t.logs()).not.toContain(tag)
     // The next request is served as ever.
     expect((await t.inject('consumer/index/getPortalType')).body.code).toBe(0)
