@@ -57,7 +57,8 @@ const WRITER_PRAGMAS = [
   'analysis_limit = 1000',
   ...SHARED_PRAGMAS,
 ]
-// Long-lived connections keep their statistics current by optimizing now and then.
+// Long-lived connections keep their statistics current by optimizing now and then (and not at
+// close: a service runs long, and tests open and close thousands of databases).
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 // Most reads sent to a reader at once, and what a statement may take lately to share a batch (ms).
 const MOST_IN_BATCH = 16
@@ -275,7 +276,6 @@ class Writer {
     // A unit still running is undone; the units that finished are committed.
     if (this.#mutex.held && this.#group && this.db.inTransaction) this.db.exec('rollback to unit; release unit')
     this.#flush()
-    this.optimize()
     this.db.close()
   }
 }
@@ -314,12 +314,15 @@ class Reader {
   }
 }
 
+/** How long each statement took lately (ms), by its text; one table for the process, whose
+ *  databases (one, or a test's many small ones) share their statements. */
+const statementCosts = new Map<string, number>()
+
 /** Reads wait until the end of the turn of the event loop that asked for them, and then go out in
  *  batches, one per idle reader: one message to a thread and back costs more than a quick read.
  *  Only statements known to be quick share a batch, so that none waits behind a slow one. */
 class ReaderPool {
-  /** How long each statement took lately (ms), by its text. */
-  readonly #cost = new Map<string, number>()
+  readonly #cost = statementCosts
   readonly #idle: Reader[] = []
   readonly #all = new Set<Reader>()
   readonly #queue: Job[] = []
@@ -491,6 +494,11 @@ class ReaderPool {
 
   async #stop(reader: Reader): Promise<void> {
     const exited = new Promise<void>((resolve) => reader.worker.once('exit', () => resolve()))
+    // One still starting has nothing open to close, and would first finish starting.
+    if (!this.#idle.includes(reader) && !reader.batch) {
+      await reader.worker.terminate()
+      return
+    }
     reader.worker.postMessage('close')
     const grace = setTimeout(() => void reader.worker.terminate(), CLOSE_GRACE_MS)
     await exited
