@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -122,6 +122,21 @@ describe('SQLite with reader threads', () => {
       { status: 'fulfilled', value: ['kept'] },
       { status: 'fulfilled', value: ['kept'] },
     ])
+  })
+
+  it('copies the log of a busy database into its file on a thread of its own', async () => {
+    const t = await fresh()
+    const file = join(t.dir, 'lizhou.db')
+    const before = statSync(file).size
+    // 400 commits of a few pages each: fewer pages in all than make the writer checkpoint itself.
+    for (let i = 0; i < 400; i++) {
+      await t.db
+        .insertInto('param')
+        .values({ key: `k${i}`, title: '', valueStr: 'x'.repeat(200) })
+        .execute()
+    }
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(statSync(file).size - before).toBeGreaterThan(400 * 200)
   })
 
   it('reports a failing read with SQLite’s message and code', async () => {

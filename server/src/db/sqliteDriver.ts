@@ -22,7 +22,14 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely'
-import { nowMicros, StatementCache, type ReadBatch, type ReaderSetup, type ReadReply } from './sqliteReader.js'
+import {
+  nowMicros,
+  StatementCache,
+  type CheckpointerSetup,
+  type ReadBatch,
+  type ReaderSetup,
+  type ReadReply,
+} from './sqliteReader.js'
 
 export interface SqlitePoolConfig {
   file: string
@@ -64,6 +71,12 @@ const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 const MOST_IN_BATCH = 16
 const QUICK_MS = 0.5
 const MOST_COSTS_KEPT = 2000
+// A database that has seen this many commits gets a checkpointer thread, which checkpoints this
+// often; the writer then checkpoints only when the WAL grows past WAL_SAFETY_PAGES regardless.
+const CHECKPOINTER_AFTER_COMMITS = 200
+const CHECKPOINT_EVERY_MS = 200
+const WAL_SAFETY_PAGES = 10_000
+const WAL_DEFAULT_PAGES = 1000
 // Longest a group of units stays open while more queue behind it.
 const GROUP_MAX_MS = 5
 // A reader asked to close that does not (it is inside a statement) is terminated after this.
@@ -134,6 +147,9 @@ class Writer {
   readonly #mutex = new Mutex()
   #group: Group | null = null
   #flushPending = false
+  #commits = 0
+  /** Called once, when the writer has committed CHECKPOINTER_AFTER_COMMITS times. */
+  onBusy: (() => void) | undefined
 
   constructor(file: string) {
     this.db = new SQLite(file)
@@ -259,6 +275,12 @@ class Writer {
       return
     }
     for (const m of group.members) m.resolve()
+    if (++this.#commits === CHECKPOINTER_AFTER_COMMITS) this.onBusy?.()
+  }
+
+  /** How many WAL pages make the writer checkpoint itself. */
+  checkpointAfter(pages: number): void {
+    if (this.db.open) this.db.exec(`pragma wal_autocheckpoint = ${pages}`)
   }
 
   #fail(err: unknown): void {
@@ -530,13 +552,17 @@ async function readerEntry(): Promise<URL> {
 export class SqlitePoolDriver implements Driver {
   #writer: Writer | undefined
   #readers: ReaderPool | undefined
+  #checkpointer: Worker | undefined
+  #entry: URL | undefined
   #optimizer: NodeJS.Timeout | undefined
 
   constructor(private readonly config: SqlitePoolConfig) {}
 
   async init(): Promise<void> {
     const entry = await readerEntry()
+    this.#entry = entry
     this.#writer = new Writer(this.config.file)
+    this.#writer.onBusy = () => this.#startCheckpointer()
     this.#writer.optimize(0x10002)
     this.#optimizer = setInterval(() => this.#writer?.optimize(), OPTIMIZE_EVERY_MS).unref()
     const setup: Omit<ReaderSetup, 'progress'> = {
@@ -579,7 +605,38 @@ export class SqlitePoolDriver implements Driver {
   async destroy(): Promise<void> {
     clearInterval(this.#optimizer)
     await this.#readers?.close()
+    await this.#stopCheckpointer()
     this.#writer?.close()
+  }
+
+  #startCheckpointer(): void {
+    const setup: CheckpointerSetup = {
+      sqliteCheckpointer: true,
+      file: this.config.file,
+      pragmas: ['synchronous = FULL', 'busy_timeout = 5000'],
+      everyMs: CHECKPOINT_EVERY_MS,
+    }
+    const worker = new Worker(this.#entry!, { workerData: setup, execArgv: [] })
+    worker.unref()
+    this.#checkpointer = worker
+    worker.once('message', () => this.writer.checkpointAfter(WAL_SAFETY_PAGES))
+    // Gone (it failed): the writer checkpoints itself again.
+    worker.once('exit', () => {
+      if (this.#checkpointer === worker) this.#checkpointer = undefined
+      this.writer.checkpointAfter(WAL_DEFAULT_PAGES)
+    })
+    worker.on('error', () => undefined)
+  }
+
+  async #stopCheckpointer(): Promise<void> {
+    const worker = this.#checkpointer
+    if (!worker) return
+    this.#checkpointer = undefined
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+    worker.postMessage('close')
+    const grace = setTimeout(() => void worker.terminate(), CLOSE_GRACE_MS)
+    await exited
+    clearTimeout(grace)
   }
 }
 

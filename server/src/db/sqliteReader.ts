@@ -1,7 +1,9 @@
 // A reader of the SQLite database, run in a worker thread: its own read-only connection on the WAL
 // file, so that a slow read stalls neither the event loop nor the other readers. It answers one
 // statement at a time; each statement outside a transaction reads a fresh snapshot, so it sees
-// every write committed before it was sent.
+// every write committed before it was sent. Started as the checkpointer instead, it copies what the
+// WAL holds into the database file now and then, work that would otherwise stall the writer's
+// commits on the event loop.
 //
 // This file stands alone (better-sqlite3 and Node's own modules only): from sources it is started
 // from a single transpiled copy of itself.
@@ -98,6 +100,29 @@ function serve(setup: ReaderSetup): void {
   })
 }
 
-if (!isMainThread && (workerData as Partial<ReaderSetup> | null)?.sqliteReader === true) {
-  serve(workerData as ReaderSetup)
+export interface CheckpointerSetup {
+  sqliteCheckpointer: true
+  file: string
+  pragmas: string[]
+  everyMs: number
 }
+
+function checkpoint(setup: CheckpointerSetup): void {
+  const port = parentPort!
+  const db = new SQLite(setup.file, { fileMustExist: true })
+  for (const pragma of setup.pragmas) db.exec(`pragma ${pragma}`)
+  // PASSIVE: as far as the readers' snapshots allow, waiting for no one. A failure ends the thread,
+  // and the writer checkpoints again itself.
+  const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), setup.everyMs)
+  port.postMessage('ready')
+  port.on('message', (message: 'close') => {
+    if (message !== 'close') return
+    clearInterval(timer)
+    db.close()
+    port.close()
+  })
+}
+
+const setup = isMainThread ? null : (workerData as Partial<ReaderSetup & CheckpointerSetup> | null)
+if (setup?.sqliteReader === true) serve(setup as ReaderSetup)
+if (setup?.sqliteCheckpointer === true) checkpoint(setup as CheckpointerSetup)
