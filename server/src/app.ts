@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database.js'
 import type { AppDeps } from './deps.js'
 import { installErrorHandling } from './http/errorHandler.js'
-import { installRequestLog } from './http/requestLog.js'
+import { RequestLog } from './http/requestLog.js'
 import { mountRoutes, type Route } from './http/route.js'
 import { installNoSniff, pageHeaders } from './http/securityHeaders.js'
 import { installSessionResolution } from './http/session.js'
@@ -76,8 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOptions(options.logger?.level ?? settings.logLevel, options.logger?.stream),
     genReqId: () => randomUUID(),
-    // One line per request instead, written by installRequestLog.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     // request.ip, which the per-address limits count by, believes only these proxies.
     trustProxy: trustProxyOption(settings.trustProxy),
   })
@@ -95,7 +94,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // The app sends one picture per request, with the session field beside it.
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
   })
-  installRequestLog(app)
   installSessionResolution(app, db, now)
   installErrorHandling(app, settings.uploadMaxBytes)
   installNoSniff(app)
