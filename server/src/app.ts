@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database.js'
 import type { AppDeps } from './deps.js'
 import { installErrorHandling } from './http/errorHandler.js'
+import { RequestLog } from './http/requestLog.js'
 import { mountRoutes, type Route } from './http/route.js'
 import { installNoSniff, pageHeaders } from './http/securityHeaders.js'
 import { installSessionResolution } from './http/session.js'
@@ -77,6 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOptions(options.logger?.level ?? settings.logLevel, options.logger?.stream),
     genReqId: () => randomUUID(),
+    logController: new RequestLog(),
     // request.ip, which the per-address limits count by, believes only these proxies.
     trustProxy: trustProxyOption(settings.trustProxy),
   })

@@ -1,7 +1,7 @@
 // Start-up: settings, database, schema, seed, listen; and a clean stop on SIGTERM/SIGINT (no new
 // requests, those in flight finish, then the app's close hook closes the database).
 import { buildApp } from './app.js'
-import { databaseTarget, openDatabase } from './db/database.js'
+import { databaseTarget, openDatabase, startReaders } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDatabase } from './db/seed/index.js'
 import { loadSettings, SettingsError } from './settings.js'
@@ -15,6 +15,8 @@ async function main(): Promise<void> {
   const db = openDatabase(databaseTarget(settings))
   await migrateToLatest(db)
   await seedDatabase(db, { demo: settings.demo })
+  // After the migrations: the readers open the schema as it now is.
+  await startReaders(db)
 
   const app = await buildApp({ settings, db })
 

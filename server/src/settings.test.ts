@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, repoRoot, SettingsError } from './settings.js'
@@ -10,6 +11,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: join(repoRoot, 'data'),
       databaseUrl: '',
+      dbReaders: Math.max(1, Math.min(4, availableParallelism() - 1)),
+      dbStatementTimeoutMs: 2000,
       serviceTimeZone: 'Asia/Shanghai',
       demo: false,
       sessionTtlDays: 30,
@@ -45,6 +48,8 @@ describe('settings', () => {
       UPLOAD_MAX_BYTES: '1048576',
       LOG_LEVEL: 'warn',
       WECHAT_PICTURE_HOST: 'Pictures.Example.com',
+      DB_READERS: '2',
+      DB_STATEMENT_TIMEOUT_MS: '500',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -54,6 +59,8 @@ describe('settings', () => {
       uploadMaxBytes: 1048576,
       logLevel: 'warn',
       weChatPictureHost: 'pictures.example.com',
+      dbReaders: 2,
+      dbStatementTimeoutMs: 500,
     })
   })
 
@@ -64,6 +71,8 @@ describe('settings', () => {
     ['SERVICE_TIME_ZONE', 'Mars/Olympus'],
     ['DEMO', 'yes'],
     ['SESSION_TTL_DAYS', '0'],
+    ['DB_READERS', '0'],
+    ['DB_STATEMENT_TIMEOUT_MS', '2s'],
     ['LOG_LEVEL', 'loud'],
     ['TRUST_PROXY', 'yes please'],
     ['SMS_GATEWAY', 'carrier-pigeon'],

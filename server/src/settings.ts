@@ -7,6 +7,12 @@
  *   DATA_DIR           folder for the SQLite file and the uploads          <repo>/data
  *   DATABASE_URL       empty: SQLite file DATA_DIR/lizhou.db;              (empty)
  *                      postgres://user@host:port/db: PostgreSQL
+ *   DB_READERS         SQLite reader threads (reads outside transactions)  min(4, cores - 1)
+ *   DB_STATEMENT_TIMEOUT_MS                                                2000
+ *                      longest a statement may run; a read past it fails
+ *                      as a fault (SQLite: its reader thread is replaced;
+ *                      PostgreSQL: statement_timeout, and an idle
+ *                      transaction ends after five times as long)
  *   SERVICE_TIME_ZONE  time zone of every time the service writes as text  Asia/Shanghai
  *   DEMO               1: an empty database also gets demo content         0 (`npm start` sets 1)
  *   SESSION_TTL_DAYS   days a login stays valid                            30
@@ -42,6 +48,7 @@
  * server/, so INIT_CWD is the folder the user typed the command in).
  */
 import { dirname, resolve } from 'node:path'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 
@@ -52,6 +59,9 @@ export interface Settings {
   host: string
   dataDir: string
   databaseUrl: string
+  /** Most SQLite reader threads. */
+  dbReaders: number
+  dbStatementTimeoutMs: number
   serviceTimeZone: string
   demo: boolean
   sessionTtlDays: number
@@ -85,6 +95,13 @@ export type WeChatProviderName = (typeof weChatProviders)[number]
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 2000
+
+/** SQLite readers for the cores left beside the event loop, at most four. */
+export function defaultReaders(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1))
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError'
@@ -187,6 +204,8 @@ function schema(base: string) {
         .regex(/^postgres(ql)?:\/\//, { error: 'must be empty (SQLite) or a postgres:// address' })
         .default(''),
     ),
+    DB_READERS: intSetting(defaultReaders(), 1, 64),
+    DB_STATEMENT_TIMEOUT_MS: intSetting(DEFAULT_STATEMENT_TIMEOUT_MS, 10, 600_000),
     SERVICE_TIME_ZONE: z.preprocess(
       unsetIfEmpty,
       z.string().trim().refine(isTimeZone, { error: 'is not a known time zone' }).default('Asia/Shanghai'),
@@ -255,6 +274,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: s.HOST,
     dataDir: s.DATA_DIR,
     databaseUrl: s.DATABASE_URL,
+    dbReaders: s.DB_READERS,
+    dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
     serviceTimeZone: s.SERVICE_TIME_ZONE,
     demo: s.DEMO === '1',
     sessionTtlDays: s.SESSION_TTL_DAYS,

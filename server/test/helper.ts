@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { openDatabase, type Db, type DialectName } from '../src/db/database.js'
+import { openDatabase, startReaders, type Db, type DialectName } from '../src/db/database.js'
 import type { AppDeps } from '../src/deps.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase } from '../src/db/seed/index.js'
@@ -37,8 +37,14 @@ export interface TestDatabase {
   close(): Promise<void>
 }
 
+export interface DatabaseLimits {
+  /** SQLite reader threads (default as the service's). */
+  readers?: number
+  statementTimeoutMs?: number
+}
+
 /** An empty database, not yet migrated. Closed at the end of the calling test. */
-export async function openTestDatabase(dialect: TestDialect): Promise<TestDatabase> {
+export async function openTestDatabase(dialect: TestDialect, limits: DatabaseLimits = {}): Promise<TestDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'lizhou-server-test-'))
   let db: Db
   let dropSchema = async () => {}
@@ -48,7 +54,7 @@ export async function openTestDatabase(dialect: TestDialect): Promise<TestDataba
     await admin.connect()
     await admin.query(`create schema ${schema}`)
     await admin.end()
-    db = openDatabase({ dialect: 'postgres', url: dialect.url!, searchPath: schema, poolMax: 4 })
+    db = openDatabase({ dialect: 'postgres', url: dialect.url!, searchPath: schema, poolMax: 4, ...limits })
     dropSchema = async () => {
       const client = new pg.Client({ connectionString: dialect.url })
       await client.connect()
@@ -56,7 +62,7 @@ export async function openTestDatabase(dialect: TestDialect): Promise<TestDataba
       await client.end()
     }
   } else {
-    db = openDatabase({ dialect: 'sqlite', file: join(dir, 'lizhou.db') })
+    db = openDatabase({ dialect: 'sqlite', file: join(dir, 'lizhou.db'), ...limits })
   }
   let closed = false
   const close = async () => {
@@ -128,14 +134,21 @@ export interface BuildTestOptions {
   providers?: Partial<Providers>
 }
 
-/** A migrated, seeded database and an app on it. Call inside a test: it is closed when the test ends. */
+/** A migrated, seeded database and an app on it. Call inside a test: it is closed when the test ends.
+ *  The database keeps to the env's DB_READERS and DB_STATEMENT_TIMEOUT_MS. */
 export async function build(
   dialect: TestDialect,
   env: Record<string, string> = {},
   options: BuildTestOptions = {},
 ): Promise<TestApp> {
-  const base = await openTestDatabase(dialect)
+  const limits = loadSettings({ DB_READERS: env.DB_READERS, DB_STATEMENT_TIMEOUT_MS: env.DB_STATEMENT_TIMEOUT_MS })
+  const base = await openTestDatabase(dialect, {
+    readers: limits.dbReaders,
+    statementTimeoutMs: limits.dbStatementTimeoutMs,
+  })
   await migrateToLatest(base.db)
+  // A reader starts while the seed and the app are made, rather than at the first read.
+  const reader = startReaders(base.db, 1)
   await seedDatabase(base.db, { demo: false })
   const settings = loadSettings({
     DATA_DIR: join(base.dir, 'data'),
@@ -154,6 +167,7 @@ export async function build(
     logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
   })
   onTestFinished(() => app.close())
+  await reader
   // The same providers as the app's, so that services called here and endpoints agree.
   const deps: AppDeps = {
     settings,

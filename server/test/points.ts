@@ -34,10 +34,22 @@ export async function entriesOf(db: Db, userId: number) {
   return rows.map((r) => ({ ...r, amount: Number(r.amount) }))
 }
 
-/** Every balance equals the sum of its entries, and none is below zero. */
+/** Every balance equals the sum of its entries, and none is below zero; the totals kept beside
+ *  them equal what the entries add up to. */
 export async function expectLedgerBalanced(db: Db): Promise<void> {
-  const balances = await db.selectFrom('pointsBalance').select(['userId', 'recharge', 'earn']).execute()
-  const entries = await db.selectFrom('pointsEntry').select(['userId', 'balance', 'amount']).execute()
+  const balances = await db
+    .selectFrom('pointsBalance')
+    .select(['userId', 'recharge', 'earn', 'earnedTotal', 'spentTotal'])
+    .execute()
+  const entries = await db.selectFrom('pointsEntry').select(['userId', 'balance', 'amount', 'kind']).execute()
+  const totals = new Map<number, { earned: number; spent: number }>()
+  for (const e of entries) {
+    const t = totals.get(e.userId) ?? { earned: 0, spent: 0 }
+    const amount = Number(e.amount)
+    if (amount < 0) t.spent -= amount
+    else if (e.balance === 'earn' && e.kind !== KIND.complaintRefund) t.earned += amount
+    totals.set(e.userId, t)
+  }
   const sums = new Map<string, number>()
   for (const e of entries)
     sums.set(`${e.userId}:${e.balance}`, (sums.get(`${e.userId}:${e.balance}`) ?? 0) + Number(e.amount))
@@ -50,6 +62,10 @@ export async function expectLedgerBalanced(db: Db): Promise<void> {
       user: b.userId,
       recharge: sums.get(`${b.userId}:recharge`) ?? 0,
       earn: sums.get(`${b.userId}:earn`) ?? 0,
+    })
+    expect({ user: b.userId, earned: Number(b.earnedTotal), spent: Number(b.spentTotal) }).toEqual({
+      user: b.userId,
+      ...(totals.get(b.userId) ?? { earned: 0, spent: 0 }),
     })
   }
 }

@@ -2,22 +2,38 @@
 // The rest of the code sees one Kysely<DB> and writes one query code for both.
 import { closeSync, openSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type DatabaseConnection } from 'kysely'
 import pg from 'pg'
 import { narrowFile, PRIVATE_FILE, privateFolder } from '../privateFiles.js'
+import { DEFAULT_STATEMENT_TIMEOUT_MS, defaultReaders } from '../settings.js'
+import { naming, SnakeCasePostgresCompiler, SnakeCaseSqliteCompiler } from './naming.js'
 import type { DB } from './schema.js'
+import { SqlitePoolDialect, StatementTimeoutError } from './sqliteDriver.js'
+
+export { StatementTimeoutError } from './sqliteDriver.js'
 
 export type Db = Kysely<DB>
 export type DialectName = 'sqlite' | 'postgres'
 
-export type DatabaseTarget =
-  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; searchPath?: string; poolMax?: number }
+interface Limits {
+  /** Longest a statement may run, in milliseconds (default DEFAULT_STATEMENT_TIMEOUT_MS). */
+  statementTimeoutMs?: number
+}
 
-export function databaseTarget(settings: { databaseUrl: string; dataDir: string }): DatabaseTarget {
+export type DatabaseTarget =
+  | ({ dialect: 'sqlite'; file: string; /** reader threads (default defaultReaders()) */ readers?: number } & Limits)
+  | ({ dialect: 'postgres'; url: string; searchPath?: string; poolMax?: number } & Limits)
+
+export function databaseTarget(settings: {
+  databaseUrl: string
+  dataDir: string
+  dbReaders: number
+  dbStatementTimeoutMs: number
+}): DatabaseTarget {
+  const statementTimeoutMs = settings.dbStatementTimeoutMs
   return settings.databaseUrl
-    ? { dialect: 'postgres', url: settings.databaseUrl }
-    : { dialect: 'sqlite', file: join(settings.dataDir, 'lizhou.db') }
+    ? { dialect: 'postgres', url: settings.databaseUrl, statementTimeoutMs }
+    : { dialect: 'sqlite', file: join(settings.dataDir, 'lizhou.db'), readers: settings.dbReaders, statementTimeoutMs }
 }
 
 const INT8 = 20
@@ -37,24 +53,73 @@ export function openDatabase(target: DatabaseTarget): Db {
     // Made private before SQLite opens it: its journal files take the database file's mode.
     closeSync(openSync(target.file, 'a', PRIVATE_FILE))
     for (const suffix of ['', '-wal', '-shm']) narrowFile(target.file + suffix)
-    const file = new SQLite(target.file)
-    file.pragma('journal_mode = WAL')
-    // FULL: a confirmed payment or points movement survives a power cut.
-    file.pragma('synchronous = FULL')
-    file.pragma('foreign_keys = ON')
-    file.pragma('busy_timeout = 5000')
-    return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }), plugins: [new CamelCasePlugin()] })
+    const dialect = new SqliteDb({
+      file: target.file,
+      readers: target.readers ?? defaultReaders(),
+      statementTimeoutMs: target.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+    })
+    const db = new Kysely<DB>({ dialect, plugins: [naming] })
+    sqlitePools.set(db, dialect)
+    return db
   }
   if (target.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(target.searchPath)) {
     throw new Error(`bad schema name: ${target.searchPath}`)
   }
+  const timeoutMs = target.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolMax ?? 10,
     types: pgTypes,
+    statement_timeout: timeoutMs,
+    // A transaction left waiting holds its row locks: the server ends it rather than let it.
+    idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_FACTOR * timeoutMs,
     ...(target.searchPath ? { options: `-c search_path=${target.searchPath}` } : {}),
   })
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
+  return new Kysely<DB>({
+    dialect: new PostgresDb({ pool, onCreateConnection: async (c) => nameTimedOutStatements(c, timeoutMs) }),
+    plugins: [naming],
+  })
+}
+
+class SqliteDb extends SqlitePoolDialect {
+  override createQueryCompiler() {
+    return new SnakeCaseSqliteCompiler()
+  }
+}
+
+class PostgresDb extends PostgresDialect {
+  override createQueryCompiler() {
+    return new SnakeCasePostgresCompiler()
+  }
+}
+
+const IDLE_IN_TRANSACTION_FACTOR = 5
+const PG_QUERY_CANCELED = '57014'
+
+// PostgreSQL says only that a statement was cancelled; the log should say which one.
+function nameTimedOutStatements(connection: DatabaseConnection, timeoutMs: number): void {
+  const execute = connection.executeQuery.bind(connection)
+  connection.executeQuery = async (query) => {
+    try {
+      return await execute(query)
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== PG_QUERY_CANCELED) throw err
+      throw new StatementTimeoutError(query.sql, timeoutMs, { cause: err })
+    }
+  }
+}
+
+const sqlitePools = new WeakMap<Db, SqliteDb>()
+
+/** Readies the database to serve, once the schema is up to date: on SQLite the statistics are
+ *  brought up to date and the reader threads started (all, or `count`; the others start as reads
+ *  need them); on PostgreSQL nothing is needed. */
+export async function startReaders(db: Db, count?: number): Promise<void> {
+  const dialect = sqlitePools.get(db)
+  if (!dialect) return
+  // On the writer; Kysely starts the driver with its first statement, too.
+  await sql`pragma optimize`.execute(db)
+  await dialect.driver!.readers.start(count)
 }
 
 /** Which database a Kysely instance (or a transaction of one) talks to. */

@@ -12,7 +12,12 @@ const MIGRATION_LOCK = 7_420_117
 /** Brings the schema up to date; returns the names of the migrations it ran. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
   return withTransaction(db, async (trx) => {
-    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    if (dialectOf(trx) === 'postgres') {
+      // Waiting for another process's migrations, or building an index over a big table, may take
+      // longer than any request's statement may.
+      await sql`set local statement_timeout = 0`.execute(trx)
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    }
     await trx.schema
       .createTable('schema_migration')
       .ifNotExists()

@@ -279,6 +279,10 @@ export interface PointsBalanceTable {
   userId: number
   recharge: ColumnType<number, number | undefined, number>
   earn: ColumnType<number, number | undefined, number>
+  /** Credits to the earned balance other than refunds, in all; kept with every movement. */
+  earnedTotal: ColumnType<number, number | undefined, number>
+  /** Points spent, in all. */
+  spentTotal: ColumnType<number, number | undefined, number>
   updatedAt: string
 }
 

@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../../test/helper.js'
+import { ok } from './envelope.js'
 import { mountRoutes, route } from './route.js'
 import { sizeText } from './errorHandler.js'
 
@@ -38,6 +40,37 @@ describe.each(dialects())('error replies on $name', (dialect) => {
     await t.db.destroy()
     const reply = await t.inject('consumer/index/getPortalType')
     expect(reply.body).toEqual({ code: 1, msg: '服务繁忙，请稍后再试', data: null })
+  })
+
+  it('answers a statement past the time limit the same way, logging the statement but not its values', async () => {
+    // On PostgreSQL the limit holds for the seed's statements too: long enough for them on a busy
+    // machine, short beside the probe's. On SQLite it holds for reads, which the seed sends none of.
+    const limit = dialect.name === 'postgres' ? 1000 : 150
+    const t = await build(dialect, { DB_STATEMENT_TIMEOUT_MS: String(limit) })
+    const tag = 'value-of-a-field-5521'
+    mountRoutes(t.app, [
+      route({
+        path: 'probe/slow',
+        auth: 'optional',
+        fields: {},
+        handle: async () => {
+          await (
+            dialect.name === 'postgres'
+              ? sql`select pg_sleep(2), ${tag}::text as tag`
+              : sql`with recursive c(x) as (select 1 union all select x + 1 from c where x < 3000000)
+                select count(*), ${tag} as tag from c`
+          ).execute(t.db)
+          return ok(null)
+        },
+      }),
+    ])
+    expect((await t.inject('probe/slow')).body).toEqual({ code: 1, msg: '服务繁忙，请稍后再试', data: null })
+    expect(t.logs()).toMatch(
+      new RegExp(`"message":"statement ran past ${limit} ms: (select pg_sleep|with recursive c)`),
+    )
+    expect(t.logs()).not.toContain(tag)
+    // The next request is served as ever.
+    expect((await t.inject('consumer/index/getPortalType')).body.code).toBe(0)
   })
 
   it.each([

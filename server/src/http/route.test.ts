@@ -93,3 +93,31 @@ describe.each(dialects())('endpoint declarations on $name', (dialect) => {
     expect((await t.injectWithLogin(user, 'probe/mine', { count: '1' })).body.code).toBe(2)
   })
 })
+
+describe('request log', () => {
+  it('writes one line per request once answered: method, path without its query, status, time', async () => {
+    const t = await build({ name: 'sqlite' })
+    mountProbe(t)
+    const user = await t.createUser()
+    await t.app.inject({
+      method: 'POST',
+      url: `/lizhoulw/probe/mine?userId=${user.token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ count: '2', userId: user.token }).toString(),
+    })
+    const lines = t
+      .logs()
+      .split('\n')
+      .filter((l) => l.includes('/lizhoulw/probe/mine'))
+      .map((l) => JSON.parse(l))
+    expect(lines).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        req: { method: 'POST', url: '/lizhoulw/probe/mine', remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+    ])
+    expect(t.logs()).not.toContain(user.token)
+  })
+})

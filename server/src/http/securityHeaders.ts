@@ -34,8 +34,8 @@ export function pageHeaders(hosts: readonly string[], pictureHosts: readonly str
 
 /** Every reply, JSON, files and errors alike, keeps to the type it states. */
 export function installNoSniff(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
+    done(null, payload)
   })
 }

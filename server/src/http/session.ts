@@ -16,6 +16,8 @@ export function installSessionResolution(app: FastifyInstance, db: Db, now: Cloc
   app.decorateRequest('session', null)
   // preHandler: by then a multipart body has been read too.
   app.addHook('preHandler', async (request) => {
+    // No endpoint answers: nobody to resolve.
+    if (request.is404) return
     const body = request.body
     const token = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).userId : undefined
     request.session = token ? await resolveSession(db, token, now()) : null

@@ -8,74 +8,94 @@ export interface Balances {
   earn: number
 }
 
+// The three statements of every movement are written as SQL: built with the query builder they
+// cost more to put together than to run, and a reveal sends all three.
+
 /** Creates the users' missing balance rows and reads all of them in one statement. On PostgreSQL
  *  the no-op update of an existing row takes its row lock until the transaction ends, row by row in
  *  the order given; SQLite's immediate transactions already hold the one write lock. */
 export async function lockBalanceRows(db: Db, userIds: number[], at: Instant): Promise<Map<number, Balances>> {
-  const rows = await db
-    .insertInto('pointsBalance')
-    .values(userIds.map((userId) => ({ userId, recharge: 0, earn: 0, updatedAt: at })))
-    .onConflict((oc) => oc.column('userId').doUpdateSet({ updatedAt: (eb) => eb.ref('pointsBalance.updatedAt') }))
-    .returning(['userId', 'recharge', 'earn'])
-    .execute()
+  const { rows } = await sql<{ userId: number; recharge: number; earn: number }>`
+    insert into points_balance (user_id, recharge, earn, updated_at)
+    values ${sql.join(userIds.map((userId) => sql`(${userId}, 0, 0, ${at})`))}
+    on conflict (user_id) do update set updated_at = points_balance.updated_at
+    returning user_id, recharge, earn`.execute(db)
   return new Map(rows.map((r) => [r.userId, { recharge: Number(r.recharge), earn: Number(r.earn) }]))
 }
 
-export async function findBalances(db: Db, userId: number): Promise<Balances> {
+/** What the balance row holds, zeros for a user who never held points. */
+export async function findBalanceRow(db: Db, userId: number): Promise<Balances & Totals> {
   const row = await db
     .selectFrom('pointsBalance')
-    .select(['recharge', 'earn'])
+    .select(['recharge', 'earn', 'earnedTotal', 'spentTotal'])
     .where('userId', '=', userId)
     .executeTakeFirst()
-  return { recharge: Number(row?.recharge ?? 0), earn: Number(row?.earn ?? 0) }
+  return {
+    recharge: Number(row?.recharge ?? 0),
+    earn: Number(row?.earn ?? 0),
+    earnedTotal: Number(row?.earnedTotal ?? 0),
+    spentTotal: Number(row?.spentTotal ?? 0),
+  }
 }
 
-/** Adds to one balance, creating the row if the user never held points. */
+export interface Totals {
+  earnedTotal: number
+  spentTotal: number
+}
+
+/** Adds to one balance (and to the earned total by `earned`), creating the row if the user never
+ *  held points. */
 export async function addToBalance(
   db: Db,
   userId: number,
   balance: PointsBalanceName,
   amount: number,
+  earned: number,
   at: Instant,
 ): Promise<void> {
+  const added = (column: 'recharge' | 'earn' | 'earnedTotal') =>
+    sql<number>`${sql.ref(`pointsBalance.${column}`)} + ${sql.ref(`excluded.${column}`)}`
   await db
     .insertInto('pointsBalance')
     .values({
       userId,
       recharge: balance === 'recharge' ? amount : 0,
       earn: balance === 'earn' ? amount : 0,
+      earnedTotal: earned,
       updatedAt: at,
     })
     .onConflict((oc) =>
       oc.column('userId').doUpdateSet({
-        [balance]: sql`${sql.ref(`pointsBalance.${balance}`)} + ${sql.ref(`excluded.${balance}`)}`,
+        [balance]: added(balance),
+        earnedTotal: added('earnedTotal'),
         updatedAt: (eb) => eb.ref('excluded.updatedAt'),
       }),
     )
     .execute()
 }
 
+/** A signed change of both balances, and what it adds to the totals. */
 export interface BalanceChange extends Balances {
   userId: number
+  earned: number
+  spent: number
 }
 
-/** Changes the balances of several users in one statement; each change is signed. */
+/** Changes the balances and totals of several users in one statement. */
 export async function changeBalances(db: Db, changes: BalanceChange[], at: Instant): Promise<void> {
   if (changes.length === 0) return
-  const delta = (balance: PointsBalanceName) =>
-    sql<number>`${sql.ref(balance)} + case ${sql.ref('userId')} ${sql.join(
-      changes.map((c) => sql`when ${c.userId} then ${c[balance]}`),
+  const by = (of: (c: BalanceChange) => number) =>
+    sql`case user_id ${sql.join(
+      changes.map((c) => sql`when ${c.userId} then ${of(c)}`),
       sql` `,
     )} else 0 end`
-  await db
-    .updateTable('pointsBalance')
-    .set({ recharge: delta('recharge'), earn: delta('earn'), updatedAt: at })
-    .where(
-      'userId',
-      'in',
-      changes.map((c) => c.userId),
-    )
-    .execute()
+  await sql`update points_balance set
+    recharge = recharge + ${by((c) => c.recharge)},
+    earn = earn + ${by((c) => c.earn)},
+    earned_total = earned_total + ${by((c) => c.earned)},
+    spent_total = spent_total + ${by((c) => c.spent)},
+    updated_at = ${at}
+    where user_id in (${sql.join(changes.map((c) => c.userId))})`.execute(db)
 }
 
 export interface NewEntry {
@@ -90,20 +110,12 @@ export interface NewEntry {
 }
 
 export async function insertEntries(db: Db, entries: NewEntry[]): Promise<void> {
-  if (entries.length > 0) await db.insertInto('pointsEntry').values(entries).execute()
-}
-
-/** Credits to the earned balance other than refunds, and all spends (as a positive number). */
-export async function entryTotals(db: Db, userId: number, refundKind: number) {
-  const row = await db
-    .selectFrom('pointsEntry')
-    .select([
-      sql<number>`coalesce(sum(case when amount > 0 and balance = 'earn' and kind <> ${refundKind} then amount else 0 end), 0)`.as(
-        'earned',
+  if (entries.length === 0) return
+  await sql`insert into points_entry (user_id, kind, amount, balance, content, ref_kind, ref_id, created_at)
+    values ${sql.join(
+      entries.map(
+        (e) =>
+          sql`(${e.userId}, ${e.kind}, ${e.amount}, ${e.balance}, ${e.content}, ${e.refKind}, ${e.refId}, ${e.createdAt})`,
       ),
-      sql<number>`coalesce(sum(case when amount < 0 then -amount else 0 end), 0)`.as('spent'),
-    ])
-    .where('userId', '=', userId)
-    .executeTakeFirstOrThrow()
-  return { earned: Number(row.earned), spent: Number(row.spent) }
+    )}`.execute(db)
 }

@@ -1,5 +1,6 @@
 // The figures of the points rules. Each is a row of points_rule that the operator may change; the
 // defaults below fill an empty database and stand in for a row that is missing.
+import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 
 export const POINTS_RULES = {
@@ -17,7 +18,8 @@ export type PointsRules = Record<PointsRuleKey, number>
 
 /** Every figure at once, in one statement: a request that needs several reads them together. */
 export async function pointsRules(db: Db): Promise<PointsRules> {
-  const rows = await db.selectFrom('pointsRule').select(['key', 'value']).execute()
+  // As SQL: every priced list and every reveal reads them.
+  const { rows } = await sql<{ key: string; value: number }>`select key, value from points_rule`.execute(db)
   const held = new Map(rows.map((r) => [r.key, Number(r.value)]))
   const keys = Object.keys(POINTS_RULES) as PointsRuleKey[]
   return Object.fromEntries(keys.map((k) => [k, held.get(k) ?? POINTS_RULES[k].value])) as PointsRules

@@ -10,8 +10,7 @@ import { KIND, pointsKind } from './kinds.js'
 import {
   addToBalance,
   changeBalances,
-  entryTotals,
-  findBalances,
+  findBalanceRow,
   insertEntries,
   lockBalanceRows,
   type BalanceChange,
@@ -39,6 +38,11 @@ export type Credit = Movement & { balance: PointsBalanceName }
 
 export type SpendResult =
   { ok: true; taken: Balances } | { ok: false; /** what the user holds in both balances */ available: number }
+
+/** What a credit adds to the earned total: credits to the earned balance, refunds apart. */
+function earnedBy(kind: number, balance: PointsBalanceName, amount: number): number {
+  return balance === 'earn' && kind !== KIND.complaintRefund ? amount : 0
+}
 
 function checkMovement(m: Movement): void {
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`points amount must be positive: ${m.amount}`)
@@ -86,7 +90,7 @@ export async function settle(
   }
   const changes = new Map<number, BalanceChange>()
   const change = (userId: number) => {
-    if (!changes.has(userId)) changes.set(userId, { userId, recharge: 0, earn: 0 })
+    if (!changes.has(userId)) changes.set(userId, { userId, recharge: 0, earn: 0, earned: 0, spent: 0 })
     return changes.get(userId)!
   }
   const entries: NewEntry[] = []
@@ -98,6 +102,7 @@ export async function settle(
     if (available < m.amount) return { ok: false, available }
     const fromRecharge = Math.min(balances.recharge, m.amount)
     taken = { recharge: fromRecharge, earn: m.amount - fromRecharge }
+    change(m.userId).spent += m.amount
     for (const balance of ['recharge', 'earn'] as const) {
       if (taken[balance] === 0) continue
       change(m.userId)[balance] -= taken[balance]
@@ -106,6 +111,7 @@ export async function settle(
   }
   for (const c of credits) {
     change(c.userId)[c.balance] += c.amount
+    change(c.userId).earned += earnedBy(c.kind, c.balance, c.amount)
     entries.push(entry(c, c.balance, c.amount, at))
   }
   await changeBalances(trx, [...changes.values()], at)
@@ -124,24 +130,26 @@ export async function spend(db: Db, m: Movement, at: Instant): Promise<SpendResu
 export async function credit(db: Db, m: Credit, at: Instant): Promise<void> {
   checkMovement(m)
   await withTransaction(db, async (trx) => {
-    await addToBalance(trx, m.userId, m.balance, m.amount, at)
+    await addToBalance(trx, m.userId, m.balance, m.amount, earnedBy(m.kind, m.balance, m.amount), at)
     await insertEntries(trx, [entry(m, m.balance, m.amount, at)])
   })
 }
 
-export function balancesOf(db: Db, userId: number): Promise<Balances> {
-  return findBalances(db, userId)
+export async function balancesOf(db: Db, userId: number): Promise<Balances> {
+  const { recharge, earn } = await findBalanceRow(db, userId)
+  return { recharge, earn }
 }
 
 /** The four figures of the profile: earned credits (refunds apart), points spent, the recharged
- *  balance and the earned balance, which is what may be withdrawn. */
+ *  balance and the earned balance, which is what may be withdrawn; one row, kept with every
+ *  movement. */
 export async function pointsSummary(db: Db, userId: number) {
-  const [held, totals] = await Promise.all([findBalances(db, userId), entryTotals(db, userId, KIND.complaintRefund)])
+  const row = await findBalanceRow(db, userId)
   return {
-    earnPoints: totals.earned,
-    expensePoints: totals.spent,
-    rechargePoints: held.recharge,
-    canWithdraw: held.earn,
+    earnPoints: row.earnedTotal,
+    expensePoints: row.spentTotal,
+    rechargePoints: row.recharge,
+    canWithdraw: row.earn,
   }
 }
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { Instant } from '../../time.js'
 
@@ -13,15 +14,13 @@ export async function insertSession(
   return id
 }
 
-/** The session of a token hash that is neither revoked nor expired at `now`. */
+/** The session of a token hash that is neither revoked nor expired at `now`. Written as SQL: every
+ *  request with a token asks, and the query builder would cost more than the lookup. */
 export async function findLiveSession(db: Db, tokenHash: string, now: Instant) {
-  return db
-    .selectFrom('session')
-    .select(['id', 'userId', 'lastSeenAt'])
-    .where('tokenHash', '=', tokenHash)
-    .where('revokedAt', 'is', null)
-    .where('expiresAt', '>', now)
-    .executeTakeFirst()
+  const { rows } = await sql<{ id: number; userId: number; lastSeenAt: string }>`
+    select id, user_id, last_seen_at from session
+    where token_hash = ${tokenHash} and revoked_at is null and expires_at > ${now}`.execute(db)
+  return rows[0]
 }
 
 export async function touchSession(db: Db, id: number, now: Instant): Promise<void> {

@@ -195,7 +195,12 @@ export async function logout(deps: AppDeps, session: SessionInfo): Promise<void>
 /** The profile record of the account; figures and records that later features own read as zero or
  *  empty until those features exist. */
 export async function profile(deps: AppDeps, userId: number) {
-  const row = await findProfileRow(deps.db, userId)
+  // At once: the reads go to the database together.
+  const [row, totalPoints, haveNotice] = await Promise.all([
+    findProfileRow(deps.db, userId),
+    pointsSummary(deps.db, userId),
+    unreadFlag(deps.db, userId),
+  ])
   if (!row) throw new Refusal('用户不存在')
   const zone = deps.settings.serviceTimeZone
   return {
@@ -208,8 +213,8 @@ export async function profile(deps: AppDeps, userId: number) {
     noMsg: '',
     cardUp: '',
     cardDown: '',
-    totalPoints: await pointsSummary(deps.db, userId),
-    haveNotice: await unreadFlag(deps.db, userId),
+    totalPoints,
+    haveNotice,
     vipEndTime: row.vipEndTime ? formatServiceTime(row.vipEndTime, zone) : null,
     inviteCode: row.inviteCode,
     createDate: formatServiceTime(row.createdAt, zone),
