@@ -1,5 +1,5 @@
-import { sql, type ExpressionBuilder, type JoinBuilder, type RawBuilder } from 'kysely'
-import type { Db } from '../../db/database.js'
+import { sql, type ExpressionBuilder, type JoinBuilder, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { dialectOf, type Db } from '../../db/database.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 import type { RegionFilter } from './fields.js'
@@ -31,141 +31,183 @@ export interface CardFilter {
   /** true: verified owners only; false: unverified only. */
   verified?: boolean
   scale?: number
+  /** Published at or after this instant. */
+  since?: Instant
 }
 
-export interface PageOf {
-  at: Instant
-  pageNo: number
-  pageSize: number
+/** A listed row as a list orders it. */
+export interface Listed {
+  id: number
+  createdAt: Instant
+  /** A card's owner's membership end. */
+  memberUntil?: string | null
 }
 
-/** A LIKE pattern that finds the text anywhere, with the pattern characters taken literally. */
-function containsPattern(text: string): string {
+/** Which cards of a filter: all, those whose owner is a member at `at`, or the others. */
+export type Membership = { part: 'all' } | { part: 'members' | 'others'; at: Instant }
+
+const ALL: Membership = { part: 'all' }
+
+/** Text a walk tests on each row it passes: by the row's own text, or, for a walk that goes deep
+ *  (SQLite), by its membership of the text index's matches, which the walk can test without
+ *  reading the row. */
+export interface TextTest {
+  text: string
+  inIndex?: boolean
+}
+
+// The feed queries are built over whichever table serves the filter, so they are typed loosely;
+// the columns are the snake-case names of the migrations.
+type Query = SelectQueryBuilder<any, any, any>
+
+/** A list's rows in the list's order, over the table and index that serve its filters. */
+interface Walk {
+  query: Query
+  id: string
+  /** The column the list orders by: an instant text on the listing tables, milliseconds on the
+   *  feed category tables. */
+  created: string
+  inMs: boolean
+}
+
+/** A LIKE pattern that finds the text anywhere, with the pattern characters taken literally
+ *  (backslash is the escape on both databases). */
+export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function contains(column: string, text: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`
+/** A text test the database makes on each row it walks, never through the text index, so that the
+ *  walk keeps to the index that gives the list's order. Latin letters match either case. */
+function textOnRow(db: Db, column: string, text: string) {
+  const pattern = containsPattern(text)
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`(${sql.ref(column)} || '') ilike ${pattern}`
+    : sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 /** The province a city code lies in (administrative codes share their first two digits). */
-function provinceOf(cityCode: string): string {
+export function provinceOf(cityCode: string): string {
   return `${cityCode.slice(0, 2)}0000`
 }
 
-/** 1 when the listing has a pin in force for the filtered region, else 0; undefined without a
- *  region filter, where nothing counts as pinned: pins are bought for provinces and cities, not for
- *  the whole country. */
-function pinnedIn(
-  kind: ListingKind,
-  idColumn: string,
-  region: RegionFilter,
-  at: Instant,
-): RawBuilder<number> | undefined {
-  const province = region.province ?? (region.city ? provinceOf(region.city) : undefined)
-  if (!province) return undefined
-  const covers = region.city
-    ? sql`((lp.region_level = 2 and lp.region_code = ${region.city}) or (lp.region_level = 1 and lp.region_code = ${province}))`
-    : sql`(lp.region_level = 1 and lp.region_code = ${province})`
-  return sql<number>`case when exists (select 1 from listing_pin lp where lp.listing_kind = ${kind} and lp.listing_id = ${sql.ref(idColumn)} and lp.until > ${at} and ${covers}) then 1 else 0 end`
+/** A table under an alias. On SQLite the walks name the index that serves them (null: the
+ *  table's own b-tree): with sampled statistics its planner cannot tell a city from a publish
+ *  type, and would guess; the plan test holds every name to its list. */
+function source(db: Db, table: string, alias: string, index?: string | null): any {
+  if (index === undefined || dialectOf(db) !== 'sqlite') return `${table} as ${alias}`
+  return sql`${sql.table(table)}`.as(
+    index === null ? sql`${sql.id(alias)} not indexed` : sql`${sql.id(alias)} indexed by ${sql.id(index)}`,
+  )
 }
 
-// The owner's verification as a lookup by key rather than a join, so that the query starts from
-// the listing, and a count without this filter never touches users.
-function ownerVerified(owner: 'p.userId' | 'c.userId', verified: boolean) {
-  return (eb: ExpressionBuilder<any, any>) =>
-    eb.exists(
-      eb
-        .selectFrom('appUser as u')
-        .select('u.id')
-        .whereRef('u.id', '=', owner)
-        .where('u.approve', verified ? '=' : '<>', 1),
-    )
+/** Which of a kind's index family serves a region: by city, by province, or neither. */
+function byRegion(region: RegionFilter, family: string): string {
+  return region.city ? `${family}_city` : region.province ? `${family}_province` : family
 }
 
-function postersMatching(db: Db, f: PosterFilter) {
-  let q = db.selectFrom('poster as p').where('p.status', '=', PUBLISHED)
-  if (f.type !== undefined) q = q.where('p.type', '=', f.type)
-  if (f.title) q = q.where(contains('p.title', f.title))
-  if (f.region.province) q = q.where('p.province', '=', f.region.province)
-  if (f.region.city) q = q.where('p.city', '=', f.region.city)
-  if (f.categoryId !== undefined) {
-    const id = f.categoryId
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('posterCategoryLink as l')
-          .select('l.posterId')
-          .whereRef('l.posterId', '=', 'p.id')
-          .where((w) =>
-            w.or([
-              w('l.categoryId', '=', id),
-              w(
-                'l.categoryId',
-                'in',
-                w
-                  .selectFrom('postCategory as pc')
-                  .select('pc.id')
-                  .where((x) => x.or([x('pc.pid', '=', id), x('pc.tradeId', '=', id)])),
-              ),
-            ]),
-          ),
-      ),
-    )
-  }
-  if (f.verified !== undefined) q = q.where(ownerVerified('p.userId', f.verified))
-  if (f.since) q = q.where('p.createdAt', '>=', f.since)
+/** Narrows by the region: a city alone names its province. */
+function inRegion(q: Query, alias: string, region: RegionFilter): Query {
+  if (region.city) return q.where(`${alias}.city`, '=', region.city)
+  if (region.province) return q.where(`${alias}.province`, '=', region.province)
   return q
 }
 
-export async function countPosters(db: Db, f: PosterFilter): Promise<number> {
-  const { n } = await postersMatching(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(n)
+function msOf(instant: Instant): number {
+  return Date.parse(instant)
 }
 
-/** The ids of a page of listed posts: pinned in the filtered region first, then newest first. */
-export async function pagePosters(db: Db, f: PosterFilter, page: PageOf) {
-  const pinned = pinnedIn('poster', 'p.id', f.region, page.at)
-  let q = postersMatching(db, f)
-    .select('p.id')
-    .select((pinned ?? sql<number>`0`).as('pinned'))
-  // No constant sort key without a region: it would keep the index from giving the order.
-  if (pinned) q = q.orderBy(sql`pinned`, 'desc')
-  const rows = await q
-    .orderBy('p.createdAt', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.pageNo - 1) * page.pageSize)
-    .execute()
-  return rows.map((r) => ({ id: r.id, pinned: Number(r.pinned) === 1 }))
-}
-
-function cardsMatching(db: Db, f: CardFilter) {
-  let q = db.selectFrom('card as c').where('c.approve', 'in', LISTED_REVIEW_STATES)
-  if (f.content) {
-    const text = f.content
-    q = q.where((eb) =>
-      eb.or([
-        contains('c.content', text),
-        contains('c.name', text),
-        eb.exists(
-          eb
-            .selectFrom('cardCategoryLink as l')
-            .innerJoin('cardCategory as cc', 'cc.id', 'l.categoryId')
-            .select('l.cardId')
-            .whereRef('l.cardId', '=', 'c.id')
-            .where(contains('cc.name', text)),
-        ),
-      ]),
-    )
-  }
-  if (f.region.province) q = q.where('c.province', '=', f.region.province)
-  if (f.region.city) q = q.where('c.city', '=', f.region.city)
+/** Everything of the filter but the text, tested on the post row `p`: listed, published by `at`. */
+function posterRowMatches(q: Query, f: PosterFilter, at: Instant): Query {
+  let r = inRegion(q.where(sql<boolean>`p.status = ${sql.lit(PUBLISHED)}`), 'p', f.region)
+  if (f.type !== undefined) r = r.where('p.type', '=', f.type)
+  if (f.verified !== undefined) r = r.where('p.ownerApproved', '=', f.verified ? 1 : 0)
+  r = r.where('p.createdAt', '<=', at)
+  if (f.since) r = r.where('p.createdAt', '>=', f.since)
   if (f.categoryId !== undefined) {
     const id = f.categoryId
-    q = q.where((eb) =>
+    // For the few rows a pin or a text match gives: the post's own categories, by its key.
+    r = r.where((eb: ExpressionBuilder<any, any>) =>
+      eb.exists(
+        eb
+          .selectFrom('posterCategoryLink as l')
+          .innerJoin('postCategory as pc', 'pc.id', 'l.categoryId')
+          .select('l.posterId')
+          .whereRef('l.posterId', '=', 'p.id')
+          .where((w) => w.or([w('l.categoryId', '=', id), w('pc.pid', '=', id), w('pc.tradeId', '=', id)])),
+      ),
+    )
+  }
+  return r
+}
+
+/** The rowids the text index finds for the text. */
+function textMatches(db: Db, fts: 'posterFts' | 'cardFts', column: string, text: string) {
+  return (db as unknown as Kysely<any>)
+    .selectFrom(`${fts} as t`)
+    .select('t.rowid')
+    .where(sql<boolean>`${sql.ref(`t.${column}`)} match ${ftsPhrase(text)}`)
+}
+
+const inTextIndex = (db: Db, t?: TextTest) => t?.inIndex === true && dialectOf(db) === 'sqlite'
+
+/** The listed posts of the filter published by `at`, with the text tested on each row walked. */
+function posterWalk(db: Db, f: PosterFilter, at: Instant, t?: TextTest): Walk {
+  const k = db as unknown as Kysely<any>
+  const matches = () => textMatches(db, 'posterFts', 'title', t!.text)
+  if (f.categoryId === undefined) {
+    const index =
+      f.region.city || f.region.province
+        ? byRegion(f.region, 'poster_listed')
+        : f.type !== undefined
+          ? 'poster_listed_type'
+          : 'poster_listed'
+    let q = posterRowMatches(k.selectFrom(source(db, 'poster', 'p', index)), f, at)
+    if (t)
+      q = q.where(
+        inTextIndex(db, t)
+          ? (eb: ExpressionBuilder<any, any>) => eb('p.id', 'in', matches())
+          : textOnRow(db, 'p.title', t.text),
+      )
+    return { query: q, id: 'p.id', created: 'p.createdAt', inMs: false }
+  }
+  const index = f.region.city || f.region.province ? byRegion(f.region, 'poster_feed_category') : null
+  let q = inRegion(
+    k.selectFrom(source(db, 'poster_feed_category', 's', index)).where('s.categoryId', '=', f.categoryId),
+    's',
+    f.region,
+  )
+  if (f.type !== undefined) q = q.where('s.type', '=', f.type)
+  if (f.verified !== undefined) q = q.where('s.ownerApproved', '=', f.verified ? 1 : 0)
+  q = q.where('s.createdMs', '<=', msOf(at))
+  if (f.since) q = q.where('s.createdMs', '>=', msOf(f.since))
+  if (inTextIndex(db, t)) q = q.where('s.posterId', 'in', matches())
+  else if (t)
+    q = q
+      .crossJoin('poster as p')
+      .whereRef('p.id', '=', 's.posterId')
+      .where(textOnRow(db, 'p.title', t.text))
+  return { query: q, id: 's.posterId', created: 's.createdMs', inMs: true }
+}
+
+function memberPart(q: Query, column: string, m: Membership): Query {
+  if (m.part === 'members') return q.where(column, '>', m.at)
+  if (m.part === 'others') {
+    return q.where((eb: ExpressionBuilder<any, any>) => eb.or([eb(column, 'is', null), eb(column, '<=', m.at)]))
+  }
+  return q
+}
+
+const LISTED_CARD = sql<boolean>`c.approve in (${sql.join(LISTED_REVIEW_STATES.map((s) => sql.lit(s)))})`
+
+function cardRowMatches(q: Query, f: CardFilter, at: Instant, m: Membership = ALL): Query {
+  let r = inRegion(q.where(LISTED_CARD), 'c', f.region)
+  if (f.verified !== undefined) r = r.where('c.ownerApproved', '=', f.verified ? 1 : 0)
+  if (f.scale !== undefined) r = r.where('c.scale', '=', f.scale)
+  r = r.where('c.createdAt', '<=', at)
+  if (f.since) r = r.where('c.createdAt', '>=', f.since)
+  if (f.categoryId !== undefined) {
+    const id = f.categoryId
+    r = r.where((eb: ExpressionBuilder<any, any>) =>
       eb.exists(
         eb
           .selectFrom('cardCategoryLink as l')
@@ -175,39 +217,243 @@ function cardsMatching(db: Db, f: CardFilter) {
       ),
     )
   }
-  if (f.verified !== undefined) q = q.where(ownerVerified('c.userId', f.verified))
-  if (f.scale !== undefined) q = q.where('c.scale', '=', f.scale)
-  return q
+  return memberPart(r, 'c.memberUntil', m)
 }
 
-export async function countCards(db: Db, f: CardFilter): Promise<number> {
-  const { n } = await cardsMatching(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+function cardWalk(db: Db, f: CardFilter, at: Instant, m: Membership, t?: TextTest): Walk {
+  const k = db as unknown as Kysely<any>
+  const members = m.part === 'members'
+  const matches = () => textMatches(db, 'cardFts', 'searchText', t!.text)
+  if (f.categoryId === undefined) {
+    const index = byRegion(f.region, members ? 'card_member' : 'card_listed')
+    let q = cardRowMatches(k.selectFrom(source(db, 'card', 'c', index)), f, at, m)
+    if (t)
+      q = q.where(
+        inTextIndex(db, t)
+          ? (eb: ExpressionBuilder<any, any>) => eb('c.id', 'in', matches())
+          : textOnRow(db, 'c.searchText', t.text),
+      )
+    return { query: q, id: 'c.id', created: 'c.createdAt', inMs: false }
+  }
+  const index = members
+    ? 'card_feed_category_member'
+    : f.region.city || f.region.province
+      ? byRegion(f.region, 'card_feed_category')
+      : null
+  let q = inRegion(
+    k.selectFrom(source(db, 'card_feed_category', 's', index)).where('s.categoryId', '=', f.categoryId),
+    's',
+    f.region,
+  )
+  if (f.verified !== undefined) q = q.where('s.ownerApproved', '=', f.verified ? 1 : 0)
+  if (f.scale !== undefined) q = q.where('s.scale', '=', f.scale)
+  q = q.where('s.createdMs', '<=', msOf(at))
+  if (f.since) q = q.where('s.createdMs', '>=', msOf(f.since))
+  q = memberPart(q, 's.memberUntil', m)
+  if (inTextIndex(db, t)) q = q.where('s.cardId', 'in', matches())
+  else if (t)
+    q = q
+      .crossJoin('card as c')
+      .whereRef('c.id', '=', 's.cardId')
+      .where(textOnRow(db, 'c.searchText', t.text))
+  return { query: q, id: 's.cardId', created: 's.createdMs', inMs: true }
+}
+
+function newestFirst(w: Walk): Query {
+  return w.query.orderBy(w.created, 'desc').orderBy(w.id, 'desc')
+}
+
+async function countOf(db: Db, w: Walk, upTo: number): Promise<number> {
+  const k = db as unknown as Kysely<any>
+  const row = await k
+    .selectFrom(
+      newestFirst(w)
+        .select(sql`1`.as('one'))
+        .limit(upTo)
+        .as('w'),
+    )
+    .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow()
-  return Number(n)
+  return Number(row.n)
+}
+
+async function idsOf(w: Walk, page: { offset: number; limit: number; except: number[] }): Promise<number[]> {
+  if (page.limit <= 0) return []
+  let q = newestFirst(w).select(`${w.id} as id`)
+  if (page.except.length > 0) q = q.where(w.id, 'not in', page.except)
+  const rows = await q.limit(page.limit).offset(page.offset).execute()
+  return rows.map((r) => Number(r.id))
+}
+
+/** Where the newest `rows` rows of the walk begin; undefined when it holds fewer. */
+async function startOfNewest(w: Walk, rows: number): Promise<Instant | undefined> {
+  const row = await newestFirst(w)
+    .select(`${w.created} as created`)
+    .offset(rows - 1)
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) return undefined
+  return w.inMs ? new Date(Number(row.created)).toISOString() : String(row.created)
+}
+
+/** The feed queries of one kind of listing, for one filter, as of one moment. */
+export interface FeedQueries {
+  /** At most `upTo` matches counted, in the list's order. */
+  count(upTo: number): Promise<number>
+  /** Ids of the matches in the list's order, from `offset`, leaving out `except`. */
+  ids(page: { offset: number; limit: number; except: number[]; membership?: Membership }): Promise<number[]>
+  /** The matches pinned in force for the region, unordered. */
+  pinned(region: { province: string; city?: string }): Promise<Listed[]>
+  /** Where the newest `rows` matches begin. */
+  startOfNewest(rows: number): Promise<Instant | undefined>
+}
+
+/** The feed queries of posts as of `at`; the text, when given, is tested on each row walked. */
+export function posterQueries(db: Db, f: PosterFilter, at: Instant, t?: TextTest): FeedQueries {
+  const walk = () => posterWalk(db, f, at, t)
+  return {
+    count: (upTo) => countOf(db, walk(), upTo),
+    ids: (page) => idsOf(walk(), page),
+    pinned: (region) =>
+      pinnedRows(db, 'poster', region, at, (q) => {
+        const r = posterRowMatches(q.crossJoin('poster as p').whereRef('p.id', '=', 'lp.listingId'), f, at)
+        return (t ? r.where(textOnRow(db, 'p.title', t.text)) : r).select(['p.id', 'p.createdAt'])
+      }),
+    startOfNewest: (rows) => startOfNewest(walk(), rows),
+  }
+}
+
+export function cardQueries(db: Db, f: CardFilter, at: Instant, t?: TextTest): FeedQueries {
+  return {
+    count: (upTo) => countOf(db, cardWalk(db, f, at, ALL, t), upTo),
+    ids: (page) => idsOf(cardWalk(db, f, at, page.membership ?? ALL, t), page),
+    pinned: (region) =>
+      pinnedRows(db, 'card', region, at, (q) => {
+        const r = cardRowMatches(q.crossJoin('card as c').whereRef('c.id', '=', 'lp.listingId'), f, at)
+        return (t ? r.where(textOnRow(db, 'c.searchText', t.text)) : r).select(['c.id', 'c.createdAt', 'c.memberUntil'])
+      }),
+    startOfNewest: (rows) => startOfNewest(cardWalk(db, f, at, ALL, t), rows),
+  }
+}
+
+/** Pins are bought for a province or for a city; a city's list shows both. The pins lead the
+ *  query, each looking up its listing by id. */
+async function pinnedRows(
+  db: Db,
+  kind: ListingKind,
+  region: { province: string; city?: string },
+  at: Instant,
+  listing: (q: Query) => Query,
+): Promise<Listed[]> {
+  const k = db as unknown as Kysely<any>
+  const codes = region.city ? [region.city, region.province] : [region.province]
+  const q = k
+    .selectFrom(source(db, 'listing_pin', 'lp', 'listing_pin_region'))
+    .where('lp.listingKind', '=', kind)
+    .where('lp.regionCode', 'in', codes)
+    .where((eb: ExpressionBuilder<any, any>) =>
+      eb.or([
+        eb.and([eb('lp.regionLevel', '=', 1), eb('lp.regionCode', '=', region.province)]),
+        ...(region.city ? [eb.and([eb('lp.regionLevel', '=', 2), eb('lp.regionCode', '=', region.city)])] : []),
+      ]),
+    )
+    .where('lp.until', '>', at)
+  const rows = await listing(q).execute()
+  const seen = new Map<number, Listed>()
+  for (const r of rows) seen.set(Number(r.id), { id: Number(r.id), createdAt: r.createdAt, memberUntil: r.memberUntil })
+  return [...seen.values()]
+}
+
+/** Text the text index can find: a run of three letters or digits gives it trigrams on either
+ *  database. */
+export function indexableText(text: string): boolean {
+  return /[\p{L}\p{N}]{3}/u.test(text)
+}
+
+/** An FTS5 phrase of the text, taken literally. */
+function ftsPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`
+}
+
+/** The listed rows of a filter that the text index finds, in no order. */
+export interface TextFound {
+  /** At most `upTo` of them counted. */
+  count(upTo: number): Promise<number>
+  /** At most `upTo` of them. */
+  rows(upTo: number): Promise<Listed[]>
+}
+
+function found(db: Db, q: Query, columns: string[]): TextFound {
+  const k = db as unknown as Kysely<any>
+  return {
+    count: async (upTo) => {
+      const row = await k
+        .selectFrom(
+          q
+            .select(sql`1`.as('one'))
+            .limit(upTo)
+            .as('w'),
+        )
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+    rows: async (upTo) => {
+      const rows = await q.select(columns).limit(upTo).execute()
+      return rows.map((r) => ({ id: Number(r.id), createdAt: r.createdAt, memberUntil: r.memberUntil }))
+    },
+  }
+}
+
+/** The listed posts of the filter whose title holds `text`. */
+export function postersWithText(db: Db, f: PosterFilter, at: Instant, text: string): TextFound {
+  const k = db as unknown as Kysely<any>
+  const q =
+    dialectOf(db) === 'postgres'
+      ? k.selectFrom('poster as p').where(sql<boolean>`p.title ilike ${containsPattern(text)}`)
+      : k
+          .selectFrom('posterFts as f')
+          // The text index leads: the posts it finds are looked up by id.
+          .crossJoin('poster as p')
+          .whereRef('p.id', '=', 'f.rowid')
+          .where(sql<boolean>`f.title match ${ftsPhrase(text)}`)
+  return found(db, posterRowMatches(q, f, at), ['p.id', 'p.createdAt'])
+}
+
+/** The listed cards of the filter whose name, introduction or a category name holds `text`. */
+export function cardsWithText(db: Db, f: CardFilter, at: Instant, text: string): TextFound {
+  const k = db as unknown as Kysely<any>
+  const q =
+    dialectOf(db) === 'postgres'
+      ? k.selectFrom('card as c').where(sql<boolean>`c.search_text ilike ${containsPattern(text)}`)
+      : k
+          .selectFrom('cardFts as f')
+          .crossJoin('card as c')
+          .whereRef('c.id', '=', 'f.rowid')
+          .where(sql<boolean>`f.search_text match ${ftsPhrase(text)}`)
+  return found(db, cardRowMatches(q, f, at), ['c.id', 'c.createdAt', 'c.memberUntil'])
+}
+
+/** The ids of a page of the owner's posts in one state, newest first. */
+export async function ownPosterIds(
+  db: Db,
+  owner: { userId: number; status: number },
+  page: { offset: number; limit: number },
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('poster as p')
+    .select('p.id')
+    .where('p.userId', '=', owner.userId)
+    .where('p.status', '=', owner.status)
+    .orderBy('p.createdAt', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return rows.map((r) => r.id)
 }
 
 const memberAt = (at: Instant) => sql<number>`case when ${sql.ref('u.vipEndTime')} > ${at} then 1 else 0 end`
-
-/** The ids of a page of listed cards: pinned in the filtered region first, then members' cards,
- *  then newest. */
-export async function pageCards(db: Db, f: CardFilter, page: PageOf) {
-  const pinned = pinnedIn('card', 'c.id', f.region, page.at)
-  let q = cardsMatching(db, f)
-    .innerJoin('appUser as u', 'u.id', 'c.userId')
-    .select('c.id')
-    .select((pinned ?? sql<number>`0`).as('pinned'))
-    .select(memberAt(page.at).as('member'))
-  if (pinned) q = q.orderBy(sql`pinned`, 'desc')
-  const rows = await q
-    .orderBy(sql`member`, 'desc')
-    .orderBy('c.createdAt', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.pageNo - 1) * page.pageSize)
-    .execute()
-  return rows.map((r) => ({ id: r.id, pinned: Number(r.pinned) === 1 }))
-}
 
 /** Joins the viewer's reveal of each listing as `cr`. Nobody's id is negative: without a viewer
  *  the join matches nothing. */
@@ -312,19 +558,17 @@ export async function categoriesOf(db: Db, kind: ListingKind, ids: number[]): Pr
       ? await db
           .selectFrom('posterCategoryLink as l')
           .leftJoin('postCategory as n', 'n.id', 'l.categoryId')
-          .select(['l.posterId as listingId', 'l.categoryId as id', 'n.name'])
+          .select(['l.posterId as listingId', 'l.categoryId as id', 'l.position', 'n.name'])
           .where('l.posterId', 'in', ids)
-          .orderBy('l.posterId')
-          .orderBy('l.position')
           .execute()
       : await db
           .selectFrom('cardCategoryLink as l')
           .leftJoin('cardCategory as n', 'n.id', 'l.categoryId')
-          .select(['l.cardId as listingId', 'l.categoryId as id', 'n.name'])
+          .select(['l.cardId as listingId', 'l.categoryId as id', 'l.position', 'n.name'])
           .where('l.cardId', 'in', ids)
-          .orderBy('l.cardId')
-          .orderBy('l.position')
           .execute()
+  // A few rows per listing, put in order here rather than by a sort in the database.
+  rows.sort((a, b) => a.position - b.position)
   for (const r of rows) found.get(r.listingId)?.push({ id: r.id, name: r.name ?? '' })
   return found
 }
