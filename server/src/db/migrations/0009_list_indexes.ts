@@ -66,36 +66,59 @@ const cardCategories = (id: string) => `select category_id from card_category_li
 const ownerApproved = (user: string) => `coalesce((select case when u.approve = 1 then 1 else 0 end
   from app_user u where u.id = ${user}), 0)`
 
-/** Name, introduction and category names of the card `id`, each part after the first led by the
- *  separator. */
-const cardText = (d: Dialect, id: string, name: string, content: string) => {
-  const sep = d === 'sqlite' ? `char(${PART})` : `chr(${PART})`
-  const names =
-    d === 'sqlite'
-      ? `group_concat(${sep} || cc.name, '' order by l.position)`
-      : `string_agg(${sep} || cc.name, '' order by l.position)`
-  return `${name} || ${sep} || ${content} || coalesce((select ${names}
+const separator = (d: Dialect) => (d === 'sqlite' ? `char(${PART})` : `chr(${PART})`)
+
+/** Category names, each led by the separator, in the card's order. */
+const categoryNames = (d: Dialect, name: string, position: string) =>
+  d === 'sqlite'
+    ? `group_concat(${separator(d)} || ${name}, '' order by ${position})`
+    : `string_agg(${separator(d)} || ${name}, '' order by ${position})`
+
+/** Name, introduction and category names of the card `id`, the parts apart by the separator. */
+const cardText = (d: Dialect, id: string, name: string, content: string) =>
+  `${name} || ${separator(d)} || ${content} || coalesce((select ${categoryNames(d, 'cc.name', 'l.position')}
     from card_category_link l join card_category cc on cc.id = l.category_id where l.card_id = ${id}), '')`
-}
 
 const changed = (columns: string[], op: string) => columns.map((c) => `old.${c} ${op} new.${c}`).join(' or ')
 
 const POSTER_FILED = ['status', 'type', 'province', 'city', 'created_at', 'owner_approved']
 const CARD_FILED = ['approve', 'province', 'city', 'created_at', 'owner_approved', 'scale', 'member_until']
 
+// The indexes the new ones replace go first, so that the backfill does not keep them up.
+const OLD_INDEXES = [
+  'poster_status_created',
+  'poster_status_city',
+  'poster_status_province',
+  'poster_user',
+  'card_approve_created',
+  'card_approve_city',
+  'card_approve_province',
+  // The feed tables serve the category filters now.
+  'poster_category_link_category_created',
+  'card_category_link_category_created',
+]
+
 function tables(d: Dialect): string[] {
-  const withoutRowid = d === 'sqlite' ? ' without rowid' : ''
+  // SQLite keeps such a table in its key's order; PostgreSQL builds the key once it is filled.
+  const key = (columns: string) => (d === 'sqlite' ? `, primary key (${columns})) without rowid` : ')')
+  const keyAfter = (table: string, columns: string) =>
+    d === 'sqlite' ? [] : [`alter table ${table} add primary key (${columns})`]
   return [
+    ...OLD_INDEXES.map((name) => `drop index ${name}`),
     `alter table poster add column owner_approved integer not null default 0`,
     `alter table card add column owner_approved integer not null default 0`,
     // The owner's membership end, as app_user.vip_end_time.
     `alter table card add column member_until text`,
     `alter table card add column search_text text not null default ''`,
     `update poster set owner_approved = 1 where user_id in (select id from app_user where approve = 1)`,
-    `update card set owner_approved = 1 where user_id in (select id from app_user where approve = 1)`,
-    `update card set member_until = (select u.vip_end_time from app_user u where u.id = card.user_id)
-       where user_id in (select id from app_user where vip_end_time is not null)`,
-    `update card set search_text = ${cardText(d, 'card.id', 'card.name', 'card.content')}`,
+    `update card set owner_approved = x.approved, member_until = x.vip_end_time, search_text = x.text
+       from (select c.id, case when u.approve = 1 then 1 else 0 end as approved, u.vip_end_time,
+               c.name || ${separator(d)} || c.content || coalesce(n.names, '') as text
+             from card c join app_user u on u.id = c.user_id
+             left join (select l.card_id, ${categoryNames(d, 'cc.name', 'l.position')} as names
+                        from card_category_link l join card_category cc on cc.id = l.category_id
+                        group by l.card_id) n on n.card_id = c.id) x
+       where x.id = card.id`,
 
     // Listed listings only, one row per key; the key leads, then the feeds' order.
     `create table poster_feed_category (
@@ -105,20 +128,23 @@ function tables(d: Dialect): string[] {
        type integer not null,
        province text not null,
        city text not null,
-       owner_approved integer not null,
-       primary key (category_id, created_ms, poster_id))${withoutRowid}`,
+       owner_approved integer not null${key('category_id, created_ms, poster_id')}`,
     `create temp table poster_keys as
        select poster_id, category_id from poster_category_link
        union select l.poster_id, pc.pid from poster_category_link l
          join post_category pc on pc.id = l.category_id where pc.pid <> 0
        union select l.poster_id, pc.trade_id from poster_category_link l
          join post_category pc on pc.id = l.category_id where pc.trade_id is not null`,
+    // Each post's time is converted once.
     `insert into poster_feed_category (${POSTER_FEED_COLUMNS})
-       select k.category_id, ${ms(d, 'p.created_at')}, p.id, p.type, p.province, p.city, p.owner_approved
-       from poster_keys k join poster p on p.id = k.poster_id
-       where p.status = 1
-       order by 1, 2, 3`,
+       with listed as ${d === 'postgres' ? 'materialized' : ''} (
+         select id, type, province, city, owner_approved, ${ms(d, 'created_at')} as created_ms
+         from poster where status = 1)
+       select k.category_id, p.created_ms, p.id, p.type, p.province, p.city, p.owner_approved
+       from poster_keys k join listed p on p.id = k.poster_id
+       ${d === 'sqlite' ? 'order by 1, 2, 3' : ''}`,
     `drop table poster_keys`,
+    ...keyAfter('poster_feed_category', 'category_id, created_ms, poster_id'),
     `create table card_feed_category (
        category_id integer not null,
        created_ms bigint not null,
@@ -127,13 +153,13 @@ function tables(d: Dialect): string[] {
        city text not null,
        owner_approved integer not null,
        scale integer not null,
-       member_until text,
-       primary key (category_id, created_ms, card_id))${withoutRowid}`,
+       member_until text${key('category_id, created_ms, card_id')}`,
     `insert into card_feed_category (${CARD_FEED_COLUMNS})
        select l.category_id, ${ms(d, 'c.created_at')}, c.id, c.province, c.city, c.owner_approved, c.scale, c.member_until
        from card_category_link l join card c on c.id = l.card_id
        where c.approve in (0, 1)
-       order by 1, 2, 3`,
+       ${d === 'sqlite' ? 'order by 1, 2, 3' : ''}`,
+    ...keyAfter('card_feed_category', 'category_id, created_ms, card_id'),
   ]
 }
 
@@ -144,22 +170,10 @@ function indexes(): string[] {
   const reviewed = 'where approve in (0, 1)'
   const member = 'where approve in (0, 1) and member_until is not null'
   return [
-    `drop index poster_status_created`,
-    `drop index poster_status_city`,
-    `drop index poster_status_province`,
-    `drop index poster_user`,
-    `drop index card_approve_created`,
-    `drop index card_approve_city`,
-    `drop index card_approve_province`,
-    // The feed tables serve the category filters now.
-    `drop index poster_category_link_category_created`,
-    `drop index card_category_link_category_created`,
-
     `create index poster_listed on poster (created_at, id, type, owner_approved) ${listed}`,
     `create index poster_listed_type on poster (type, created_at, id, owner_approved) ${listed}`,
     `create index poster_listed_province on poster (province, created_at, id, type, owner_approved) ${listed}`,
     `create index poster_listed_city on poster (city, created_at, id, type, owner_approved) ${listed}`,
-    // The owner's own lists, by state.
     // The owner's own lists, by state.
     `create index poster_owner on poster (user_id, status, created_at, id)`,
     `create index poster_feed_category_province
@@ -426,7 +440,8 @@ async function run(db: Kysely<any>, statements: string[]): Promise<void> {
 export async function up(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const trgm = await trigramSchema(db)
-    await sql`set local maintenance_work_mem = '256MB'`.execute(db)
+    await sql`set local maintenance_work_mem = '512MB'`.execute(db)
+    await sql`set local max_parallel_maintenance_workers = 4`.execute(db)
     await run(db, [...tables('postgres'), ...indexes()])
     await run(db, [
       `create index poster_title_trgm on poster using gin (title ${trgm}.gin_trgm_ops) where status = 1`,
@@ -436,20 +451,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     await run(db, ['analyze poster', 'analyze card', 'analyze poster_feed_category', 'analyze card_feed_category'])
     return
   }
+  // The SQLite walks name their indexes, so the planner needs no statistics of these.
   await run(db, [...tables('sqlite'), ...indexes(), ...sqliteText(), ...sqliteTriggers()])
-  // Statistics for the planner to choose among the new indexes; sampled, so a big table costs
-  // little.
-  await run(db, [
-    'pragma analysis_limit = 1000',
-    'analyze poster',
-    'analyze card',
-    'analyze poster_feed_category',
-    'analyze card_feed_category',
-    'analyze listing_pin',
-    'pragma analysis_limit = 0',
-  ])
-}
-
-export async function down(): Promise<void> {
-  throw new Error('0009_list_indexes cannot be undone')
 }

@@ -1,11 +1,12 @@
 // How a page of a list is picked. A list is its pins in force for the filtered region (a small
 // query of their own), then for cards the members' cards, then everything else newest first; each
 // part is a walk of an index in that order, so a page costs its offset and size, never the size
-// of the match set. A list serves PAGE_CAP pages and counts one row past them (its reach); every
-// other bound is that reach too. Text is found by the text index when the other filters match
-// more rows than the reach and the text no more than the reach (then the matches are ordered
-// here); else it is tested on each row of the ordered walk. Text too short for the index is
-// looked for among the newest rows within the reach.
+// of the match set. A list serves PAGE_CAP pages and counts one row past them, its reach; the
+// other bounds are that reach too. With text: when the other filters match fewer rows than the
+// reach, those rows are tested for it; text too short for the text index is looked for among
+// the newest reach of them; else the text index finds the matches, and when they are fewer than
+// the reach they are ordered here, and when they are more the text is common and the list walks
+// in order testing each row.
 import type { Db } from '../../db/database.js'
 import type { Instant } from '../../time.js'
 import type { RegionFilter } from './fields.js'
@@ -20,9 +21,10 @@ import {
   type FeedQueries,
   type Listed,
   type PosterFilter,
+  type Scope,
   type TextFound,
   type TextTest,
-} from './repository.js'
+} from './feedRepository.js'
 
 /** Pages a list counts exactly and serves: more than anyone scrolls. */
 export const PAGE_CAP = 100
@@ -47,7 +49,7 @@ export interface Pick {
 
 export interface PickedPage {
   picks: Pick[]
-  /** Matches counted: exact up to PAGE_CAP pages, above that PAGE_CAP pages and one row. */
+  /** Matches counted: exact below the list's reach, else the reach. */
   total: number
 }
 
@@ -72,11 +74,9 @@ function newestFirst(rows: Listed[]): Listed[] {
   return rows.sort((a, b) => (a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1))
 }
 
-const isMember = (at: Instant) => (r: Listed) => r.memberUntil != null && r.memberUntil > at
-
 /** One kind of listing, as the page picking sees it. */
 interface Kind<F> {
-  queries(filter: F, at: Instant, text?: TextTest): FeedQueries
+  queries(filter: F, scope: Scope, text?: TextTest): FeedQueries
   withText(filter: F, at: Instant, text: string): TextFound
   /** Members' cards come after the pins. */
   members: boolean
@@ -84,7 +84,7 @@ interface Kind<F> {
 
 interface Ask<F> {
   kind: Kind<F>
-  filter: F & { since?: Instant }
+  filter: F
   text?: string
   pins?: Region['pins']
   paging: Paging
@@ -93,22 +93,20 @@ interface Ask<F> {
 
 async function pickPage<F>(ask: Ask<F>): Promise<PickedPage> {
   const { kind, filter, text, at } = ask
-  if (!text) return fromWalks(ask, kind.queries(filter, at))
+  const scope = { at }
+  if (!text) return fromWalks(ask, kind.queries(filter, scope))
   const reach = reachOf(ask.paging.pageSize)
-  const others = kind.queries(filter, at)
+  const others = kind.queries(filter, scope)
+  if ((await others.count(reach)) < reach) return fromRows(ask, await kind.queries(filter, scope, { text }).rows(reach))
   if (!indexableText(text)) {
-    const start = await others.startOfNewest(reach)
-    const newest = start !== undefined && (filter.since === undefined || start > filter.since)
-    return fromWalks(ask, kind.queries(newest ? { ...filter, since: start } : filter, at, { text }))
+    const from = await others.start(reach)
+    return fromRows(ask, await kind.queries(filter, { at, from }, { text }).rows(reach))
   }
-  // Few rows to walk: the text is tested on each, in the list's order.
-  if ((await others.count(reach)) < reach) return fromWalks(ask, kind.queries(filter, at, { text }))
   const found = kind.withText(filter, at, text)
   const total = await found.count(reach)
   if (total < reach) return fromRows(ask, await found.rows(reach))
-  // More matches than a list serves: the text is common, and soon met walking the list in order.
   const deep = ask.paging.pageNo > SHALLOW_PAGES
-  return fromWalks(ask, kind.queries(filter, at, { text, inIndex: deep }), total)
+  return fromWalks(ask, kind.queries(filter, scope, { text, inIndex: deep }), total)
 }
 
 /** The page from the ordered walks: pins, then members, then the rest. */
@@ -121,11 +119,10 @@ async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): P
   const picks: Pick[] = pinned.slice(offset, offset + size).map((id) => ({ id, pinned: true }))
   let ahead = pinned.length
   if (ask.kind.members && picks.length < size) {
-    // From the first member: how many there are matters to where the rest begins.
-    const wanted = offset + size - ahead
+    // From the first member: how many there are tells where the rest begins.
     const members = await q.ids({
       offset: 0,
-      limit: wanted,
+      limit: offset + size - ahead,
       except: pinned,
       membership: { part: 'members', at: ask.at },
     })
@@ -144,19 +141,21 @@ async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): P
   return { picks, total }
 }
 
-/** The page from every match, held here: few enough to order. */
+/** The page from every match, held here: fewer than the reach. */
 async function fromRows<F>(ask: Ask<F>, found: Listed[]): Promise<PickedPage> {
   const { pageNo, pageSize: size } = ask.paging
   const pinnedIds = ask.pins
-    ? new Set((await ask.kind.queries(ask.filter, ask.at).pinned(ask.pins)).map((r) => r.id))
+    ? new Set((await ask.kind.queries(ask.filter, { at: ask.at }).pinned(ask.pins)).map((r) => r.id))
     : new Set<number>()
+  const member = (r: Listed) => ask.kind.members && r.memberUntil != null && r.memberUntil > ask.at
   const pinned = newestFirst(found.filter((r) => pinnedIds.has(r.id)))
   const rest = found.filter((r) => !pinnedIds.has(r.id))
-  const members = ask.kind.members ? newestFirst(rest.filter(isMember(ask.at))) : []
-  const others = newestFirst(ask.kind.members ? rest.filter((r) => !isMember(ask.at)(r)) : rest)
   const ordered = [
     ...pinned.map((r) => ({ id: r.id, pinned: true })),
-    ...[...members, ...others].map((r) => ({ id: r.id, pinned: false })),
+    ...[...newestFirst(rest.filter(member)), ...newestFirst(rest.filter((r) => !member(r)))].map((r) => ({
+      id: r.id,
+      pinned: false,
+    })),
   ]
   if (pageNo > PAGE_CAP) return { picks: [], total: found.length }
   const offset = (pageNo - 1) * size
@@ -164,13 +163,13 @@ async function fromRows<F>(ask: Ask<F>, found: Listed[]): Promise<PickedPage> {
 }
 
 const posterKind = (db: Db): Kind<PosterFilter> => ({
-  queries: (f, at, text) => posterQueries(db, f, at, text),
+  queries: (f, scope, text) => posterQueries(db, f, scope, text),
   withText: (f, at, text) => postersWithText(db, f, at, text),
   members: false,
 })
 
 const cardKind = (db: Db): Kind<CardFilter> => ({
-  queries: (f, at, text) => cardQueries(db, f, at, text),
+  queries: (f, scope, text) => cardQueries(db, f, scope, text),
   withText: (f, at, text) => cardsWithText(db, f, at, text),
   members: true,
 })

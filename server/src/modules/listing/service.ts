@@ -17,18 +17,17 @@ import {
   categoriesOf,
   findCardTarget,
   findPosterTarget,
-  ownPosterIds,
   posterRows,
   writeCategories,
-  type CardFilter,
   type CardRow,
   type Category,
-  type PosterFilter,
   type PosterRow,
 } from './repository.js'
+import { ownPosterIds, type CardFilter, type PosterFilter } from './feedRepository.js'
 
 export { approveFilter, categoryId, regionCode, regionFilter, type RegionFilter } from './fields.js'
-export { LISTED_REVIEW_STATES, PUBLISHED, type CardFilter, type PosterFilter } from './repository.js'
+export { LISTED_REVIEW_STATES, PUBLISHED } from './repository.js'
+export type { CardFilter, PosterFilter } from './feedRepository.js'
 export { PAGE_CAP, reachOf, type Paging } from './feed.js'
 
 const NOT_FOUND: Record<ListingKind, string> = { poster: '该信息不存在', card: '该名片不存在' }
