@@ -164,7 +164,8 @@ function tables(d: Dialect): string[] {
 }
 
 // Each list's filters are equality columns, then its order; the columns after the order are there
-// to be tested in the index rather than in the row.
+// to be tested in the index rather than in the row (a card's review state too: SQLite does not
+// take an IN of the partial index's condition as met by the index).
 function indexes(): string[] {
   const listed = 'where status = 1'
   const reviewed = 'where approve in (0, 1)'
@@ -181,13 +182,13 @@ function indexes(): string[] {
     `create index poster_feed_category_city
        on poster_feed_category (category_id, city, created_ms, poster_id, type, owner_approved)`,
 
-    `create index card_listed on card (created_at, id, owner_approved, scale, member_until) ${reviewed}`,
-    `create index card_listed_province on card (province, created_at, id, owner_approved, scale, member_until) ${reviewed}`,
-    `create index card_listed_city on card (city, created_at, id, owner_approved, scale, member_until) ${reviewed}`,
+    `create index card_listed on card (created_at, id, owner_approved, scale, member_until, approve) ${reviewed}`,
+    `create index card_listed_province on card (province, created_at, id, owner_approved, scale, member_until, approve) ${reviewed}`,
+    `create index card_listed_city on card (city, created_at, id, owner_approved, scale, member_until, approve) ${reviewed}`,
     // Members' cards come first: the cards of owners who are or were members, few by nature.
-    `create index card_member on card (created_at, id, member_until, owner_approved, scale) ${member}`,
-    `create index card_member_province on card (province, created_at, id, member_until, owner_approved, scale) ${member}`,
-    `create index card_member_city on card (city, created_at, id, member_until, owner_approved, scale) ${member}`,
+    `create index card_member on card (created_at, id, member_until, owner_approved, scale, approve) ${member}`,
+    `create index card_member_province on card (province, created_at, id, member_until, owner_approved, scale, approve) ${member}`,
+    `create index card_member_city on card (city, created_at, id, member_until, owner_approved, scale, approve) ${member}`,
     `create index card_feed_category_province
        on card_feed_category (category_id, province, created_ms, card_id, owner_approved, scale, member_until)`,
     `create index card_feed_category_city
@@ -442,6 +443,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     const trgm = await trigramSchema(db)
     await sql`set local maintenance_work_mem = '512MB'`.execute(db)
     await sql`set local max_parallel_maintenance_workers = 4`.execute(db)
+    await sql`set local work_mem = '256MB'`.execute(db)
     await run(db, [...tables('postgres'), ...indexes()])
     await run(db, [
       `create index poster_title_trgm on poster using gin (title ${trgm}.gin_trgm_ops) where status = 1`,
