@@ -99,10 +99,11 @@ const OLD_INDEXES = [
 ]
 
 function tables(d: Dialect): string[] {
-  // SQLite keeps such a table in its key's order; PostgreSQL builds the key once it is filled.
+  // SQLite keeps such a table in its key's order, every column in the key's b-tree; PostgreSQL
+  // builds the key once the table is filled, with the columns a category's walk tests beside it.
   const key = (columns: string) => (d === 'sqlite' ? `, primary key (${columns})) without rowid` : ')')
-  const keyAfter = (table: string, columns: string) =>
-    d === 'sqlite' ? [] : [`alter table ${table} add primary key (${columns})`]
+  const keyAfter = (table: string, columns: string, tested: string) =>
+    d === 'sqlite' ? [] : [`alter table ${table} add primary key (${columns}) include (${tested})`]
   return [
     ...OLD_INDEXES.map((name) => `drop index ${name}`),
     `alter table poster add column owner_approved integer not null default 0`,
@@ -144,7 +145,7 @@ function tables(d: Dialect): string[] {
        from poster_keys k join listed p on p.id = k.poster_id
        ${d === 'sqlite' ? 'order by 1, 2, 3' : ''}`,
     `drop table poster_keys`,
-    ...keyAfter('poster_feed_category', 'category_id, created_ms, poster_id'),
+    ...keyAfter('poster_feed_category', 'category_id, created_ms, poster_id', 'type, owner_approved'),
     `create table card_feed_category (
        category_id integer not null,
        created_ms bigint not null,
@@ -159,7 +160,7 @@ function tables(d: Dialect): string[] {
        from card_category_link l join card c on c.id = l.card_id
        where c.approve in (0, 1)
        ${d === 'sqlite' ? 'order by 1, 2, 3' : ''}`,
-    ...keyAfter('card_feed_category', 'category_id, created_ms, card_id'),
+    ...keyAfter('card_feed_category', 'category_id, created_ms, card_id', 'owner_approved, scale, member_until'),
   ]
 }
 

@@ -141,6 +141,43 @@ const cardCases: Array<[string, Partial<CardQuery>]> = [
   ['text among few cards', { content: '手艺扎实', region: small, typeClass: 101 }],
 ]
 
+/** Every combination of values, one from each axis. */
+function combine<T extends object>(...axes: T[][]): T[] {
+  return axes.reduce<T[]>((all, axis) => all.flatMap((a) => axis.map((b) => ({ ...a, ...b }))), [{} as T])
+}
+
+const regions = [{}, { region: { province: BIG.province } }, { region: big }]
+
+// Every combination the screens send: the recruitment feed (region, category, verification,
+// title), the category list (its publish type always, a time span), the home tab (a tab's publish
+// type, a region), the card feed (region, category, verification, scale, text); common, rare and
+// short text.
+const screenPosterCases: Array<Partial<PosterQuery>> = [
+  ...combine<Partial<PosterQuery>>(
+    regions,
+    [{}, { typeClass: 1100 }],
+    [{}, { approve: 1 }, { approve: 3 }],
+    [{}, { title: '急招钢' }, { title: '宁波物流园急招钢筋工' }, { title: '急招' }],
+  ),
+  ...combine<Partial<PosterQuery>>(
+    [{ type: 1 }],
+    regions,
+    [{}, { typeClass: 1100 }],
+    [{}, { approve: 1 }],
+    [{}, { time: 3 }],
+    [{}, { title: '急招钢' }],
+  ),
+  ...combine<Partial<PosterQuery>>([{}, { type: 2 }], regions),
+]
+
+const screenCardCases: Array<Partial<CardQuery>> = combine<Partial<CardQuery>>(
+  regions,
+  [{}, { typeClass: 101 }],
+  [{}, { approve: 1 }, { approve: 3 }],
+  [{}, { scale: 2 }],
+  [{}, { content: '水电工' }, { content: '宏达劳务' }, { content: '手艺' }],
+)
+
 describe.each(dialects())('list plans on $name', (dialect) => {
   let t: TestApp
 
@@ -172,10 +209,10 @@ describe.each(dialects())('list plans on $name', (dialect) => {
       }
     }
     const deps = (db: Db) => ({ ...t.deps, db })
-    for (const [name, q] of posterCases) {
+    for (const [name, q] of [...posterCases, ...screenPosterCases.map((q) => [JSON.stringify(q), q] as const)]) {
       await check(`posts, ${name}`, (db) => posterPage(deps(db), { region: {}, pageNo: 1, pageSize: SIZE, ...q }, null))
     }
-    for (const [name, q] of cardCases) {
+    for (const [name, q] of [...cardCases, ...screenCardCases.map((q) => [JSON.stringify(q), q] as const)]) {
       await check(`cards, ${name}`, (db) => cardPage(deps(db), { region: {}, pageNo: 1, pageSize: SIZE, ...q }, null))
     }
     await check("an owner's published posts", (db) =>
