@@ -197,15 +197,7 @@ describe.each(dialects())('list plans on $name', (dialect) => {
       all.push(...r.statements)
       for (const q of r.statements) {
         if (![...LISTING_TABLES].some((table) => q.sql.includes(`"${table}"`))) continue
-        for (const f of await faultsOf(t.db, q)) {
-          faults.push(`${name}: ${f}\n    ${q.sql}`)
-          if (process.env.SHOW_PLANS && dialect.name === 'postgres') {
-            const r = await t.db.executeQuery(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]))
-            console.log(
-              `${name}: ${q.sql}\n${JSON.stringify(q.parameters).slice(0, 200)}\n${r.rows.map((x) => Object.values(x as object)[0]).join('\n')}\n`,
-            )
-          }
-        }
+        for (const f of await faultsOf(t.db, q)) faults.push(`${name}: ${f}\n    ${q.sql}`)
       }
     }
     const deps = (db: Db) => ({ ...t.deps, db })
