@@ -200,6 +200,8 @@ export interface PosterTable {
   targetUrl: ColumnType<string, string | undefined, string>
   createdAt: string
   updatedAt: string
+  /** 1 while the publisher's verification (app_user.approve) is 1; kept by the database. */
+  ownerApproved: ColumnType<number, never, never>
 }
 
 export interface CardTable {
@@ -231,6 +233,11 @@ export interface CardTable {
   targetUrl: ColumnType<string, string | undefined, string>
   createdAt: string
   updatedAt: string
+  /** The copies a list filters by, kept by the database: 1 while the owner's verification is 1,
+   *  the owner's membership end, and the name, introduction and category names to search. */
+  ownerApproved: ColumnType<number, never, never>
+  memberUntil: ColumnType<string | null, never, never>
+  searchText: ColumnType<string, never, never>
 }
 
 export type ListingKind = 'poster' | 'card'
@@ -241,7 +248,7 @@ export interface PosterCategoryLinkTable {
   categoryId: number
   /** From 0, in the order the post names its categories. */
   position: number
-  /** The post's createdAt, so that a category's index lists in the feeds' order. */
+  /** The post's createdAt, as whoever writes the links gives it. */
   createdAt: string
 }
 
@@ -251,6 +258,31 @@ export interface CardCategoryLinkTable {
   categoryId: number
   position: number
   createdAt: string
+}
+
+/** A listed post under one category key (one of its categories, their parents, the trades they
+ *  stand for), with the columns the feeds filter by; written by the database's triggers only. */
+export interface PosterFeedCategoryTable {
+  categoryId: number
+  /** The post's createdAt in milliseconds since 1970. */
+  createdMs: number
+  posterId: number
+  type: number
+  province: string
+  city: string
+  ownerApproved: number
+}
+
+/** A listed card under one of its categories; as for posts. */
+export interface CardFeedCategoryTable {
+  categoryId: number
+  createdMs: number
+  cardId: number
+  province: string
+  city: string
+  ownerApproved: number
+  scale: number
+  memberUntil: string | null
 }
 
 export interface ListingPinTable {
@@ -370,6 +402,8 @@ export interface DB {
   card: CardTable
   posterCategoryLink: PosterCategoryLinkTable
   cardCategoryLink: CardCategoryLinkTable
+  posterFeedCategory: PosterFeedCategoryTable
+  cardFeedCategory: CardFeedCategoryTable
   listingPin: ListingPinTable
   contactReveal: ContactRevealTable
   pointsBalance: PointsBalanceTable

@@ -8,6 +8,7 @@ import * as m0005 from './0005_points.js'
 import * as m0006 from './0006_details.js'
 import * as m0007 from './0007_binding_tickets.js'
 import * as m0008 from './0008_listing_categories.js'
+import * as m0009 from './0009_list_indexes.js'
 import * as m0010 from './0010_points_totals.js'
 
 export const migrations: Record<string, Migration> = {
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0006_details': m0006,
   '0007_binding_tickets': m0007,
   '0008_listing_categories': m0008,
+  '0009_list_indexes': m0009,
   '0010_points_totals': m0010,
 }

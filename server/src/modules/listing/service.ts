@@ -9,28 +9,26 @@ import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { pointsRules } from '../points/service.js'
+import { PAGE_CAP, pickCards, pickPosters, type Paging } from './feed.js'
 import {
   LISTED_REVIEW_STATES,
   PUBLISHED,
   cardRows,
   categoriesOf,
-  countCards,
-  countPosters,
   findCardTarget,
   findPosterTarget,
-  pageCards,
-  pagePosters,
   posterRows,
   writeCategories,
-  type CardFilter,
   type CardRow,
   type Category,
-  type PosterFilter,
   type PosterRow,
 } from './repository.js'
+import { ownPosterIds, type CardFilter, type PosterFilter } from './feedRepository.js'
 
 export { approveFilter, categoryId, regionCode, regionFilter, type RegionFilter } from './fields.js'
-export { LISTED_REVIEW_STATES, PUBLISHED, type CardFilter, type PosterFilter } from './repository.js'
+export { LISTED_REVIEW_STATES, PUBLISHED } from './repository.js'
+export type { CardFilter, PosterFilter } from './feedRepository.js'
+export { PAGE_CAP, reachOf, type Paging } from './feed.js'
 
 const NOT_FOUND: Record<ListingKind, string> = { poster: '该信息不存在', card: '该名片不存在' }
 const NOT_LISTED: Record<ListingKind, string> = { poster: '该信息已下架', card: '该名片暂未展示' }
@@ -290,23 +288,22 @@ export function cardRecord({ row, categories }: LoadedCard, view: RecordView, ti
   }
 }
 
-export interface Paging {
-  pageNo: number
-  pageSize: number
-}
-
 /** Who asks for a list, and what a reveal costs them. */
 export interface ListViewer {
   id: number | null
   quote: PriceQuote
 }
 
+/** Page counts of `total` matches, which count no further than PAGE_CAP pages. */
+function cappedCounts(total: number, pageSize: number) {
+  return pageCounts(Math.min(total, PAGE_CAP * pageSize), pageSize)
+}
+
 /** A page of listed posts with the filter's page counts. */
 export async function posterFeed(deps: AppDeps, filter: PosterFilter, paging: Paging, viewer: ListViewer) {
   const { db } = deps
   const at = toInstant(deps.now())
-  const totalNum = await countPosters(db, filter)
-  const picks = await pagePosters(db, filter, { at, ...paging })
+  const { picks, total } = await pickPosters(db, filter, paging, at)
   const loaded = await loadPosters(
     db,
     picks.map((p) => p.id),
@@ -320,15 +317,14 @@ export async function posterFeed(deps: AppDeps, filter: PosterFilter, paging: Pa
       { ...posterRecord(entry, recordView(entry.target, viewer.id, viewer.quote), zone), isTop: p.pinned ? 1 : 0 },
     ]
   })
-  return { list, counts: pageCounts(totalNum, paging.pageSize) }
+  return { list, counts: cappedCounts(total, paging.pageSize) }
 }
 
 /** A page of listed cards with the filter's page counts. */
 export async function cardFeed(deps: AppDeps, filter: CardFilter, paging: Paging, viewer: ListViewer) {
   const { db } = deps
   const at = toInstant(deps.now())
-  const totalNum = await countCards(db, filter)
-  const picks = await pageCards(db, filter, { at, ...paging })
+  const { picks, total } = await pickCards(db, filter, paging, at)
   const loaded = await loadCards(
     db,
     picks.map((p) => p.id),
@@ -341,7 +337,13 @@ export async function cardFeed(deps: AppDeps, filter: CardFilter, paging: Paging
     if (!entry) return []
     return [{ ...cardRecord(entry, recordView(entry.target, viewer.id, viewer.quote), zone), top: p.pinned ? 1 : 0 }]
   })
-  return { list, counts: pageCounts(totalNum, paging.pageSize) }
+  return { list, counts: cappedCounts(total, paging.pageSize) }
+}
+
+/** The ids of a page of the owner's posts in one state, newest first; the owner's lists build
+ *  their rows from these as the feeds do. */
+export function ownPosterPage(db: Db, owner: { userId: number; status: number }, paging: Paging) {
+  return ownPosterIds(db, owner, { offset: (paging.pageNo - 1) * paging.pageSize, limit: paging.pageSize })
 }
 
 /** Files a listing under its categories, in the order given; everything that writes a post or a

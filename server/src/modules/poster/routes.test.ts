@@ -162,6 +162,19 @@ describe.each(dialects())('post lists on $name', (dialect) => {
     expect(pages).toEqual([['帖1', '帖2'], ['帖3', '帖4'], ['帖5'], []])
   })
 
+  it('counts pages no further than a hundred, and serves none past them', async () => {
+    const { t, addPost } = await setup()
+    const u = await t.createUser()
+    for (let i = 1; i <= 102; i++) await addPost(u, { title: `帖${i}` }, i * 60_000)
+    const page = async (pageNo: number) => {
+      const reply = await t.inject('consumer/poster/getList', { pageNo: String(pageNo), pageSize: '1' })
+      return [reply.body.totalPage, reply.body.totalNum, reply.body.data.map((r: { title: string }) => r.title)]
+    }
+    expect(await page(1)).toEqual([100, 100, ['帖1']])
+    expect(await page(100)).toEqual([100, 100, ['帖100']])
+    expect(await page(101)).toEqual([100, 100, []])
+  })
+
   it('sends a contact phone in full only to its owner and to those who revealed it', async () => {
     const { t, addPost } = await setup()
     const owner = await t.createUser({ phone: '17012345678' })

@@ -28,6 +28,10 @@ export async function setPasswordHash(db: Db, id: number, passwordHash: string, 
   await db.updateTable('appUser').set({ passwordHash, updatedAt: now }).where('id', '=', id).execute()
 }
 
+export async function setApprove(db: Db, id: number, approve: number, now: Instant): Promise<void> {
+  await db.updateTable('appUser').set({ approve, updatedAt: now }).where('id', '=', id).execute()
+}
+
 export async function findProfileRow(db: Db, id: number) {
   return db
     .selectFrom('appUser')

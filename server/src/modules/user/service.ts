@@ -13,7 +13,14 @@ import { createSession, endSession, revokeUserSessions, sessionTtlMs, type Sessi
 import { checkCode, sendCode, withClaimedCode } from '../smsCode/service.js'
 import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
 import { hashPassword, verifyNothing, verifyPassword } from './password.js'
-import { findProfileRow, findUserByPhone, findUserIdByInviteCode, insertUser, setPasswordHash } from './repository.js'
+import {
+  findProfileRow,
+  findUserByPhone,
+  findUserIdByInviteCode,
+  insertUser,
+  setApprove,
+  setPasswordHash,
+} from './repository.js'
 
 const PHONE_TAKEN = '该手机号已注册'
 const PHONE_UNKNOWN = '该手机号未注册'
@@ -226,3 +233,14 @@ export async function profile(deps: AppDeps, userId: number) {
 }
 
 export type Profile = Awaited<ReturnType<typeof profile>>
+
+/** Sets a user's identity verification (1 verified). Whatever decides a verification changes it
+ *  here: the lists filter by it, and the database copies it onto every listing of the user as it
+ *  changes. */
+export async function setVerification(
+  deps: Pick<AppDeps, 'db' | 'now'>,
+  userId: number,
+  approve: number,
+): Promise<void> {
+  await setApprove(deps.db, userId, approve, toInstant(deps.now()))
+}

@@ -1,0 +1,205 @@
+// How a page of a list is picked. A list is its pins in force for the filtered region (a small
+// query of their own), then for cards the members' cards, then everything else newest first; each
+// part is a walk of an index in that order, so a page costs its offset and size, never the size
+// of the match set. A list serves PAGE_CAP pages and counts one row past them, its reach; the
+// other bounds are that reach too. With text: when the other filters match fewer rows than the
+// reach, those rows are tested for it; text too short for the text index is looked for among
+// the newest reach of them; else the text index finds the matches, and when they are fewer than
+// the reach they are ordered here, and when they are more the text is common and the list walks
+// in order testing each row.
+import type { Db } from '../../db/database.js'
+import type { Instant } from '../../time.js'
+import type { RegionFilter } from './fields.js'
+import {
+  cardQueries,
+  cardsWithText,
+  indexableText,
+  posterQueries,
+  postersWithText,
+  provinceOf,
+  type CardFilter,
+  type FeedQueries,
+  type Listed,
+  type PosterFilter,
+  type Scope,
+  type TextFound,
+  type TextTest,
+} from './feedRepository.js'
+
+/** Pages a list counts exactly and serves: more than anyone scrolls. */
+export const PAGE_CAP = 100
+/** Pages past this one test common text by the text index's matches rather than by each row's
+ *  text: a deep page walks far. */
+const SHALLOW_PAGES = 10
+
+/** The rows a list of this page size counts: its pages and one row more. */
+export function reachOf(pageSize: number): number {
+  return PAGE_CAP * pageSize + 1
+}
+
+export interface Paging {
+  pageNo: number
+  pageSize: number
+}
+
+export interface Pick {
+  id: number
+  pinned: boolean
+}
+
+export interface PickedPage {
+  picks: Pick[]
+  /** Matches counted: exact below the list's reach, else the reach. */
+  total: number
+}
+
+interface Region {
+  filter: RegionFilter
+  /** The region whose pins lead the list; none for the whole country. */
+  pins?: { province: string; city?: string }
+}
+
+/** The region as the lists test it; null when no place can lie in it. */
+function regionOf(region: RegionFilter): Region | null {
+  if (region.city) {
+    const province = provinceOf(region.city)
+    if (region.province && region.province !== province) return null
+    return { filter: { city: region.city }, pins: { province, city: region.city } }
+  }
+  if (region.province) return { filter: { province: region.province }, pins: { province: region.province } }
+  return { filter: {} }
+}
+
+function newestFirst(rows: Listed[]): Listed[] {
+  return rows.sort((a, b) => (a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1))
+}
+
+/** One kind of listing, as the page picking sees it. */
+interface Kind<F> {
+  queries(filter: F, scope: Scope, text?: TextTest): FeedQueries
+  withText(filter: F, at: Instant, text: string): TextFound
+  /** Members' cards come after the pins. */
+  members: boolean
+}
+
+interface Ask<F> {
+  kind: Kind<F>
+  filter: F
+  text?: string
+  pins?: Region['pins']
+  paging: Paging
+  at: Instant
+}
+
+async function pickPage<F>(ask: Ask<F>): Promise<PickedPage> {
+  const { kind, filter, text, at } = ask
+  const scope = { at }
+  if (!text) return fromWalks(ask, kind.queries(filter, scope))
+  const reach = reachOf(ask.paging.pageSize)
+  const others = kind.queries(filter, scope)
+  if ((await others.count(reach)) < reach) return fromRows(ask, await kind.queries(filter, scope, { text }).rows(reach))
+  if (!indexableText(text)) {
+    const from = await others.start(reach)
+    return fromRows(ask, await kind.queries(filter, { at, from }, { text }).rows(reach))
+  }
+  const found = kind.withText(filter, at, text)
+  const total = await found.count(reach)
+  if (total < reach) return fromRows(ask, await found.rows(reach))
+  const deep = ask.paging.pageNo > SHALLOW_PAGES
+  return fromWalks(ask, kind.queries(filter, scope, { text, inIndex: deep }), total)
+}
+
+/** The page from the ordered walks: pins, then members, then the rest. */
+async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): Promise<PickedPage> {
+  const { pageNo, pageSize: size } = ask.paging
+  const pinned = ask.pins ? newestFirst(await q.pinned(ask.pins)).map((r) => r.id) : []
+  const total = knownTotal ?? (await q.count(reachOf(size)))
+  if (pageNo > PAGE_CAP) return { picks: [], total }
+  const offset = (pageNo - 1) * size
+  const picks: Pick[] = pinned.slice(offset, offset + size).map((id) => ({ id, pinned: true }))
+  let ahead = pinned.length
+  if (ask.kind.members && picks.length < size) {
+    // From the first member: how many there are tells where the rest begins.
+    const members = await q.ids({
+      offset: 0,
+      limit: offset + size - ahead,
+      except: pinned,
+      membership: { part: 'members', at: ask.at },
+    })
+    picks.push(...members.slice(Math.max(0, offset - ahead)).map((id) => ({ id, pinned: false })))
+    ahead += members.length
+  }
+  if (picks.length < size) {
+    const rest = await q.ids({
+      offset: Math.max(0, offset - ahead),
+      limit: size - picks.length,
+      except: pinned,
+      ...(ask.kind.members ? { membership: { part: 'others' as const, at: ask.at } } : {}),
+    })
+    picks.push(...rest.map((id) => ({ id, pinned: false })))
+  }
+  return { picks, total }
+}
+
+/** The page from every match, held here: fewer than the reach. */
+async function fromRows<F>(ask: Ask<F>, found: Listed[]): Promise<PickedPage> {
+  const { pageNo, pageSize: size } = ask.paging
+  const pinnedIds = ask.pins
+    ? new Set((await ask.kind.queries(ask.filter, { at: ask.at }).pinned(ask.pins)).map((r) => r.id))
+    : new Set<number>()
+  const member = (r: Listed) => ask.kind.members && r.memberUntil != null && r.memberUntil > ask.at
+  const pinned = newestFirst(found.filter((r) => pinnedIds.has(r.id)))
+  const rest = found.filter((r) => !pinnedIds.has(r.id))
+  const ordered = [
+    ...pinned.map((r) => ({ id: r.id, pinned: true })),
+    ...[...newestFirst(rest.filter(member)), ...newestFirst(rest.filter((r) => !member(r)))].map((r) => ({
+      id: r.id,
+      pinned: false,
+    })),
+  ]
+  if (pageNo > PAGE_CAP) return { picks: [], total: found.length }
+  const offset = (pageNo - 1) * size
+  return { picks: ordered.slice(offset, offset + size), total: found.length }
+}
+
+const posterKind = (db: Db): Kind<PosterFilter> => ({
+  queries: (f, scope, text) => posterQueries(db, f, scope, text),
+  withText: (f, at, text) => postersWithText(db, f, at, text),
+  members: false,
+})
+
+const cardKind = (db: Db): Kind<CardFilter> => ({
+  queries: (f, scope, text) => cardQueries(db, f, scope, text),
+  withText: (f, at, text) => cardsWithText(db, f, at, text),
+  members: true,
+})
+
+/** A page of listed posts: pinned in the filtered region first, then newest first. */
+export async function pickPosters(db: Db, f: PosterFilter, paging: Paging, at: Instant): Promise<PickedPage> {
+  const region = regionOf(f.region)
+  if (!region) return { picks: [], total: 0 }
+  const { title, ...rest } = f
+  return pickPage({
+    kind: posterKind(db),
+    filter: { ...rest, region: region.filter },
+    text: title,
+    pins: region.pins,
+    paging,
+    at,
+  })
+}
+
+/** A page of listed cards: pinned in the filtered region first, then members' cards, then newest. */
+export async function pickCards(db: Db, f: CardFilter, paging: Paging, at: Instant): Promise<PickedPage> {
+  const region = regionOf(f.region)
+  if (!region) return { picks: [], total: 0 }
+  const { content, ...rest } = f
+  return pickPage({
+    kind: cardKind(db),
+    filter: { ...rest, region: region.filter },
+    text: content,
+    pins: region.pins,
+    paging,
+    at,
+  })
+}

@@ -1,0 +1,235 @@
+// Every statement a list request runs, as the database plans it on a board big enough for the
+// planner to prefer indexes: no listing table is scanned or sorted. The statements are recorded as
+// the services compile them, so the plans are those of exactly what the lists run.
+import { CompiledQuery, type KyselyPlugin } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../../db/database.js'
+import { build, dialects, testClock, type TestApp } from '../../../test/helper.js'
+import { BOARD_CITIES, fillBoard } from '../../../test/listings.js'
+import { cardPage, type CardQuery } from '../card/service.js'
+import { posterPage, type PosterQuery } from '../poster/service.js'
+import { ownPosterPage, reachOf } from './service.js'
+
+const LISTING_TABLES = new Set([
+  'poster',
+  'card',
+  'poster_category_link',
+  'card_category_link',
+  'poster_feed_category',
+  'card_feed_category',
+  'listing_pin',
+])
+
+/** The db, and every statement run through it as it was compiled. Subqueries pass the plugin
+ *  too; only statements that run return a result. */
+function recording(db: Db) {
+  const statements: CompiledQuery[] = []
+  const compiled = new WeakMap<object, CompiledQuery>()
+  const recorder: KyselyPlugin = {
+    transformQuery({ node, queryId }) {
+      compiled.set(queryId, db.getExecutor().compileQuery(node, queryId))
+      return node
+    },
+    async transformResult({ result, queryId }) {
+      statements.push(compiled.get(queryId)!)
+      return result
+    },
+  }
+  return { db: db.withPlugin(recorder), statements }
+}
+
+async function sqliteFaults(db: Db, q: CompiledQuery): Promise<string[]> {
+  const tableOf = new Map<string, string>()
+  for (const m of q.sql.matchAll(/"(\w+)" as "(\w+)"/g)) tableOf.set(m[2]!, m[1]!)
+  const plan = await db.executeQuery(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
+  return plan.rows.flatMap((row) => {
+    const detail = String((row as { detail: string }).detail)
+    if (detail.includes('TEMP B-TREE')) return [detail]
+    const scanned = /^SCAN (\w+)/.exec(detail)?.[1]
+    if (scanned && !detail.includes('VIRTUAL TABLE') && LISTING_TABLES.has(tableOf.get(scanned) ?? scanned)) {
+      return [detail]
+    }
+    return []
+  })
+}
+
+interface PlanNode {
+  'Node Type': string
+  'Relation Name'?: string
+  'Plan Rows'?: number
+  Plans?: PlanNode[]
+}
+
+const SIZE = 3
+const REACH = reachOf(SIZE)
+
+function relations(node: PlanNode): string[] {
+  return [...(node['Relation Name'] ? [node['Relation Name']] : []), ...(node.Plans ?? []).flatMap(relations)]
+}
+
+/** A scan of a listing table, or a sort of more of its rows than the list counts: the planner
+ *  may sort a handful of matches the text index found, as the lists do themselves. */
+function postgresNodeFaults(node: PlanNode): string[] {
+  const type = node['Node Type']
+  const sorted = node.Plans?.[0]?.['Plan Rows'] ?? 0
+  const own =
+    (type === 'Seq Scan' && LISTING_TABLES.has(node['Relation Name'] ?? '')) ||
+    (type.endsWith('Sort') && sorted > REACH && relations(node).some((r) => LISTING_TABLES.has(r)))
+      ? [`${type} ${relations(node).join(', ')} (${sorted} rows)`]
+      : []
+  return [...own, ...(node.Plans ?? []).flatMap(postgresNodeFaults)]
+}
+
+async function postgresFaults(db: Db, q: CompiledQuery): Promise<string[]> {
+  const explained = await db.executeQuery(CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]))
+  const [plan] = Object.values(explained.rows[0] as object)[0] as Array<{ Plan: PlanNode }>
+  return postgresNodeFaults(plan!.Plan)
+}
+
+const [BIG, , , SMALL] = BOARD_CITIES
+const big = { province: BIG.province, city: BIG.city }
+const small = { province: SMALL.province, city: SMALL.city }
+
+const posterCases: Array<[string, Partial<PosterQuery>]> = [
+  ['no filter', {}],
+  ['no filter, page 50', { pageNo: 50 }],
+  ['no filter, page 100', { pageNo: 100 }],
+  ['past the last page served', { pageNo: 101 }],
+  ['a publish type', { type: 1 }],
+  ['a province', { region: { province: BIG.province } }],
+  ['a city', { region: big }],
+  ['a small city', { region: small }],
+  ['a city and a publish type, as the home tab', { region: big, type: 1 }],
+  ['a publish type, a city and a week, as the category list', { region: big, type: 1, time: 3 }],
+  ['a sub-type', { typeClass: 1101 }],
+  ['a first-level category', { typeClass: 1100 }],
+  ['an enterprise trade', { typeClass: 543 }],
+  ['a category and a province', { typeClass: 1100, region: { province: BIG.province } }],
+  ['a category, a city and verified publishers', { typeClass: 1100, region: big, approve: 1 }],
+  ['a category, a city, a publish type and a month', { typeClass: 1100, region: big, type: 1, time: 5 }],
+  ['a category, page 20', { typeClass: 1100, pageNo: 20 }],
+  ['verified publishers', { approve: 1 }],
+  ['unverified publishers, page 30', { approve: 3, pageNo: 30 }],
+  ['title text in a small city', { title: '钢筋工', region: small }],
+  ['title text among few posts', { title: '钢筋工', region: small, typeClass: 1101 }],
+  ['rare title text', { title: '宁波物流园急招钢筋工' }],
+  ['common title text', { title: '急招钢' }],
+  ['common title text, page 20', { title: '急招钢', pageNo: 20 }],
+  ['common title text in a category', { title: '急招钢', typeClass: 1100 }],
+  ['common title text in a category, page 20', { title: '急招钢', typeClass: 1100, pageNo: 20 }],
+  ['title text of one character', { title: '工' }],
+  ['title text of two characters in a city', { title: '急招', region: big }],
+  ['title text of two characters in a category', { title: '急招', typeClass: 1100 }],
+]
+
+const cardCases: Array<[string, Partial<CardQuery>]> = [
+  ['no filter', {}],
+  ['no filter, page 20', { pageNo: 20 }],
+  ['no filter, past the members', { pageNo: 3, pageSize: 30 }],
+  ['a province', { region: { province: BIG.province } }],
+  ['a city', { region: big }],
+  ['a province and a scale', { region: { province: BIG.province }, scale: 2 }],
+  ['a category', { typeClass: 101 }],
+  ['a category, a city and verified owners', { typeClass: 101, region: big, approve: 1 }],
+  ['a category, page 5', { typeClass: 101, pageNo: 5 }],
+  ['unverified owners', { approve: 3 }],
+  ['rare text', { content: '宏达劳务' }],
+  ['common text', { content: '水电工' }],
+  ['common text, page 20', { content: '水电工', pageNo: 20 }],
+  ['common text in a category, page 20', { content: '水电工', typeClass: 107, pageNo: 20 }],
+  ['text of two characters in a city', { content: '手艺', region: big }],
+  ['text among few cards', { content: '手艺扎实', region: small, typeClass: 101 }],
+]
+
+/** Every combination of values, one from each axis. */
+function combine<T extends object>(...axes: T[][]): T[] {
+  return axes.reduce<T[]>((all, axis) => all.flatMap((a) => axis.map((b) => ({ ...a, ...b }))), [{} as T])
+}
+
+const regions = [{}, { region: { province: BIG.province } }, { region: big }]
+
+// Every combination the screens send: the recruitment feed (region, category, verification,
+// title), the category list (its publish type always, a time span), the home tab (a tab's publish
+// type, a region), the card feed (region, category, verification, scale, text); common, rare and
+// short text.
+const screenPosterCases: Array<Partial<PosterQuery>> = [
+  ...combine<Partial<PosterQuery>>(
+    regions,
+    [{}, { typeClass: 1100 }],
+    [{}, { approve: 1 }, { approve: 3 }],
+    [{}, { title: '急招钢' }, { title: '宁波物流园急招钢筋工' }, { title: '急招' }],
+  ),
+  ...combine<Partial<PosterQuery>>(
+    [{ type: 1 }],
+    regions,
+    [{}, { typeClass: 1100 }],
+    [{}, { approve: 1 }],
+    [{}, { time: 3 }],
+    [{}, { title: '急招钢' }],
+  ),
+  ...combine<Partial<PosterQuery>>([{}, { type: 2 }], regions),
+]
+
+const screenCardCases: Array<Partial<CardQuery>> = combine<Partial<CardQuery>>(
+  regions,
+  [{}, { typeClass: 101 }],
+  [{}, { approve: 1 }, { approve: 3 }],
+  [{}, { scale: 2 }],
+  [{}, { content: '水电工' }, { content: '宏达劳务' }, { content: '手艺' }],
+)
+
+describe.each(dialects())('list plans on $name', (dialect) => {
+  let t: TestApp
+
+  it('scan and sort no listing table, for every filter the screens send', { timeout: 180_000 }, async () => {
+    t = await build(dialect, {}, { now: testClock().now })
+    await fillBoard(t, { users: 16_000, posts: 24_000, cards: 16_000, pins: 1500, days: 120 })
+    if (dialect.name === 'postgres') {
+      for (const table of ['app_user', ...LISTING_TABLES])
+        await t.db.executeQuery(CompiledQuery.raw(`vacuum analyze ${table}`))
+    }
+    const faultsOf = dialect.name === 'postgres' ? postgresFaults : sqliteFaults
+    const all: CompiledQuery[] = []
+    const faults: string[] = []
+    const check = async (name: string, run: (db: Db) => Promise<unknown>) => {
+      const r = recording(t.db)
+      await run(r.db)
+      all.push(...r.statements)
+      for (const q of r.statements) {
+        if (![...LISTING_TABLES].some((table) => q.sql.includes(`"${table}"`))) continue
+        for (const f of await faultsOf(t.db, q)) faults.push(`${name}: ${f}\n    ${q.sql}`)
+      }
+    }
+    const deps = (db: Db) => ({ ...t.deps, db })
+    for (const [name, q] of [...posterCases, ...screenPosterCases.map((q) => [JSON.stringify(q), q] as const)]) {
+      await check(`posts, ${name}`, (db) => posterPage(deps(db), { region: {}, pageNo: 1, pageSize: SIZE, ...q }, null))
+    }
+    for (const [name, q] of [...cardCases, ...screenCardCases.map((q) => [JSON.stringify(q), q] as const)]) {
+      await check(`cards, ${name}`, (db) => cardPage(deps(db), { region: {}, pageNo: 1, pageSize: SIZE, ...q }, null))
+    }
+    await check("an owner's published posts", (db) =>
+      ownPosterPage(db, { userId: 5, status: 1 }, { pageNo: 2, pageSize: 10 }),
+    )
+    expect(faults).toEqual([])
+
+    // The cases reach every kind of statement the lists have.
+    const sqls = all.map((q) => q.sql).join('\n')
+    const sqlite = dialect.name === 'sqlite'
+    for (const shape of [
+      /"listing_pin"/,
+      /"poster_feed_category"/,
+      /"card_feed_category"/,
+      /"member_until" >/,
+      // The text index; on SQLite also the set of its matches a deep page tests by.
+      sqlite ? /f\.title match/ : /p\.title ilike/,
+      sqlite ? /in \(select "t"\."rowid" from "poster_fts"/ : /c\.search_text ilike/,
+      // Text tested on the row a walk passes, and on the listing a feed row files.
+      /"p"\."title" i?like/,
+      /"x"\."title" from "poster" as "x"/,
+      // The newest rows a short text is looked for among.
+      /\("p"\."created_at", "p"\."id"\) >=/,
+    ]) {
+      expect(sqls).toMatch(shape)
+    }
+  })
+})
