@@ -11,6 +11,21 @@ describe('service time', () => {
     expect(formatServiceTime(instant, 'Asia/Shanghai')).toBe(shown)
   })
 
+  it.each([
+    // Either side of the spring and autumn changes, where a remembered offset would be wrong.
+    ['2026-03-08T06:59:59.000Z', 'America/New_York', '2026-03-08 01:59:59'],
+    ['2026-03-08T07:00:00.000Z', 'America/New_York', '2026-03-08 03:00:00'],
+    ['2026-11-01T05:59:59.000Z', 'America/New_York', '2026-11-01 01:59:59'],
+    ['2026-11-01T06:00:00.000Z', 'America/New_York', '2026-11-01 01:00:00'],
+    // A zone that moves by half an hour, and one a quarter of an hour off the hour.
+    ['2026-04-04T14:59:59.000Z', 'Australia/Lord_Howe', '2026-04-05 01:59:59'],
+    ['2026-04-04T15:00:00.000Z', 'Australia/Lord_Howe', '2026-04-05 01:30:00'],
+    ['2026-12-23T06:45:50.000Z', 'Asia/Kathmandu', '2026-12-23 12:30:50'],
+  ])('writes %s in %s as %s', (instant, zone, shown) => {
+    expect(formatServiceTime(instant, zone)).toBe(shown)
+    expect(formatServiceTime(instant, zone)).toBe(shown)
+  })
+
   it('writes midnight as 00, not 24', () => {
     expect(formatServiceTime(new Date('2026-06-01T00:00:00Z'), 'UTC')).toBe('2026-06-01 00:00:00')
   })

@@ -31,11 +31,56 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return f
 }
 
+function wallClockParts(ms: number, timeZone: string): Record<string, string> {
+  const parts: Record<string, string> = {}
+  for (const p of formatterFor(timeZone).formatToParts(new Date(ms))) parts[p.type] = p.value
+  return parts
+}
+
+/** How far the zone's wall clock is ahead of UTC at `ms`, in whole seconds' milliseconds. */
+function offsetAt(ms: number, timeZone: string): number {
+  const p = wallClockParts(ms, timeZone)
+  const wall = Date.UTC(+p.year!, +p.month! - 1, +p.day!, +p.hour!, +p.minute!, +p.second!)
+  return wall - Math.floor(ms / 1000) * 1000
+}
+
+// Asking Intl for the parts of each time costs more than the rest of a list row; a zone's offset
+// changes at most once in a quarter of an hour (every change there is falls on one), so the offset
+// at both ends of a quarter, when they agree, holds for the whole of it.
+const QUARTER_MS = 15 * 60 * 1000
+const MOST_QUARTERS = 4096
+const offsets = new Map<string, number | null>()
+
+function quarterOffset(ms: number, timeZone: string): number | null {
+  const quarter = Math.floor(ms / QUARTER_MS)
+  const key = `${timeZone}|${quarter}`
+  let offset = offsets.get(key)
+  if (offset === undefined) {
+    const start = offsetAt(quarter * QUARTER_MS, timeZone)
+    offset = start === offsetAt((quarter + 1) * QUARTER_MS - 1000, timeZone) ? start : null
+    if (offsets.size >= MOST_QUARTERS) offsets.clear()
+    offsets.set(key, offset)
+  }
+  return offset
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
 /** `YYYY-MM-DD HH:mm:ss` in the given time zone, the form of every time the service writes as text. */
 export function formatServiceTime(instant: Date | Instant, timeZone: string): string {
-  const parts: Record<string, string> = {}
-  for (const p of formatterFor(timeZone).formatToParts(new Date(instant))) parts[p.type] = p.value
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+  const ms = typeof instant === 'string' ? Date.parse(instant) : instant.getTime()
+  const offset = Number.isFinite(ms) ? quarterOffset(ms, timeZone) : null
+  if (offset === null) {
+    const p = wallClockParts(ms, timeZone)
+    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+  }
+  const d = new Date(ms + offset)
+  const year = d.getUTCFullYear()
+  const shownYear = year >= 1000 && year <= 9999 ? String(year) : wallClockParts(ms, timeZone).year
+  return (
+    `${shownYear}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  )
 }
 
 /** Where services read the current time; tests pass one they can move. */

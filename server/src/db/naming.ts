@@ -7,7 +7,10 @@ import {
   PostgresQueryCompiler,
   SqliteQueryCompiler,
   type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
   type RootOperationNode,
+  type UnknownRow,
 } from 'kysely'
 
 // Names come from the code, so there are few of them; the bound only guards against a runaway.
@@ -26,6 +29,13 @@ function remembered(map: (name: string) => string): (name: string) => string {
   }
 }
 
+const NAMED = Symbol('rows already under the names of the code')
+
+/** Marks a result whose rows the driver has already renamed, with nothing nested to rename. */
+export function alreadyNamed<R extends object>(result: R): R {
+  return Object.assign(result, { [NAMED]: true })
+}
+
 /** Renames result columns to camelCase; leaves the query to the compiler. */
 export class CamelCaseResults extends CamelCasePlugin {
   readonly #camel = remembered((name) => super.camelCase(name))
@@ -38,6 +48,42 @@ export class CamelCaseResults extends CamelCasePlugin {
   protected override camelCase(name: string): string {
     return this.#camel(name)
   }
+
+  /** A column's name in the code. */
+  camelName(name: string): string {
+    return this.#camel(name)
+  }
+
+  // The rows of one statement share their columns: their names are mapped once, and each row is
+  // copied under them. A row holding an object or a list (a JSON column, say) is mapped the
+  // plugin's own way, nested keys and all.
+  override async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const { rows } = args.result
+    if (!Array.isArray(rows) || rows.length === 0 || NAMED in args.result) return args.result
+    const columns = Object.keys(rows[0]!)
+    const names = columns.map((c) => this.camelCase(c))
+    const mapped: UnknownRow[] = new Array(rows.length)
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!
+      const out: UnknownRow = {}
+      let plain = true
+      for (let j = 0; j < columns.length; j++) {
+        const value = row[columns[j]!]
+        if (typeof value === 'object' && value !== null && (Array.isArray(value) || isPlainObject(value))) {
+          plain = false
+          break
+        }
+        out[names[j]!] = value
+      }
+      mapped[i] = plain ? out : this.mapRow(row)
+    }
+    return { ...args.result, rows: mapped }
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value) as unknown
+  return proto === Object.prototype || proto === null
 }
 
 export const naming = new CamelCaseResults()

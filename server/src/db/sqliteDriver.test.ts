@@ -164,7 +164,7 @@ describe('SQLite with reader threads', () => {
     symlinkSync(join(serverRoot, '../node_modules'), join(out, 'node_modules'), 'dir')
     mkdirSync(join(out, 'db'))
     writeFileSync(join(out, 'package.json'), '{"type":"module"}')
-    for (const name of ['sqliteDriver', 'sqliteReader']) {
+    for (const name of ['sqliteDriver', 'sqliteReader', 'naming']) {
       const source = readFileSync(join(serverRoot, `src/db/${name}.ts`), 'utf8')
       const { outputText } = ts.transpileModule(source, {
         compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },

@@ -22,6 +22,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely'
+import { alreadyNamed, naming } from './naming.js'
 import {
   nowMicros,
   StatementCache,
@@ -302,6 +303,19 @@ class Writer {
   }
 }
 
+/** A reader's rows as objects under the names the code uses. */
+function namedRows(columns: string[], values: unknown[][]): Record<string, unknown>[] {
+  const names = columns.map((c) => naming.camelName(c))
+  const rows: Record<string, unknown>[] = new Array(values.length)
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]!
+    const row: Record<string, unknown> = {}
+    for (let j = 0; j < names.length; j++) row[names[j]!] = v[j]
+    rows[i] = row
+  }
+  return rows
+}
+
 interface Job {
   sql: string
   parameters: readonly unknown[]
@@ -470,7 +484,7 @@ class ReaderPool {
     reply.results.forEach((result, i) => {
       const job = batch.jobs[i]!
       this.#costs(job.sql, result.ms)
-      if ('rows' in result) job.resolve(result.rows)
+      if ('values' in result) job.resolve(namedRows(result.columns, result.values))
       else job.reject(Object.assign(new Error(result.error.message), result.error))
     })
     this.#dispatch()
@@ -699,7 +713,7 @@ class PoolConnection implements DatabaseConnection {
   }
 
   async #read<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return { rows: (await this.driver.readers.read(query.sql, query.parameters)) as R[] }
+    return alreadyNamed({ rows: (await this.driver.readers.read(query.sql, query.parameters)) as R[] })
   }
 
   // BEGIN, COMMIT and ROLLBACK sent as SQL (raw, through a `connection()`) work as Kysely's own.

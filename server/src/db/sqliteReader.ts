@@ -51,8 +51,13 @@ export interface ReadBatch {
   statements: Array<{ sql: string; parameters: readonly unknown[] }>
 }
 
-/** A statement's rows or its failure, and how long it ran (ms). */
-export type ReadResult = ({ rows: unknown[] } | { error: { name: string; message: string; code?: string } }) & {
+/** A statement's rows (their column names once, then each row's values in that order) or its
+ *  failure, and how long it ran (ms). Lists of values cross to the pool for a fraction of what
+ *  objects cost, whose every key would be copied with every row. */
+export type ReadResult = (
+  | { columns: string[]; values: unknown[][] }
+  | { error: { name: string; message: string; code?: string } }
+) & {
   ms: number
 }
 
@@ -64,11 +69,25 @@ export function nowMicros(): bigint {
   return BigInt(Math.round((performance.timeOrigin + performance.now()) * 1000))
 }
 
+const columnNames = new WeakMap<SQLite.Statement, string[]>()
+
+function columnsOf(statement: SQLite.Statement): string[] {
+  let names = columnNames.get(statement)
+  if (!names) {
+    names = statement.columns().map((c) => c.name)
+    columnNames.set(statement, names)
+  }
+  return names
+}
+
 function run(statements: StatementCache, sql: string, parameters: readonly unknown[]): ReadResult {
   const started = performance.now()
   try {
-    const rows = statements.get(sql).all(parameters)
-    return { rows, ms: performance.now() - started }
+    const statement = statements.get(sql)
+    // A statement that returns no rows fails in all() as it would without raw().
+    if (!statement.reader) return { columns: [], values: statement.all(parameters) as unknown[][], ms: 0 }
+    const values = statement.raw(true).all(parameters) as unknown[][]
+    return { columns: columnsOf(statement), values, ms: performance.now() - started }
   } catch (err) {
     const e = err as Error & { code?: unknown }
     const error = { name: e.name, message: e.message, ...(typeof e.code === 'string' ? { code: e.code } : {}) }
