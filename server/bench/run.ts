@@ -19,7 +19,7 @@ import autocannon, { type Request, type Result } from 'autocannon'
 import pg from 'pg'
 import type { DatabaseTarget } from '../src/db/database.js'
 import { BENCH_FILTERS, BENCH_USER, buildBenchDatabase, prepareRun, schemaKey, type BuildReport } from './generate.js'
-import { measurePageLoad } from './pageLoad.js'
+import { measureLoads } from '../../scripts/lab-load.mjs'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const repoDir = join(serverDir, '..')
@@ -463,7 +463,10 @@ async function benchDatabase(prepare: () => Promise<Prepared>, bareRps: number):
     }
     if (!opts['skip-page']) {
       const shot = opts.screenshot?.replace(/(\.png)?$/, `-${db.name.toLowerCase()}.png`)
-      const load = await measurePageLoad(`${service.url}/lizhoulw/index.html?platform=android`, 5, shot)
+      const { median: load } = await measureLoads(`${service.url}/lizhoulw/index.html?platform=android`, {
+        runs: 5,
+        screenshot: shot,
+      })
       notes.push(
         `home screen, median of 5 cold loads (4× CPU, 1.6 Mbps / 750 kbps / 150 ms, 375×667): FCP ${load.fcp.toFixed(0)} ms, LCP ${load.lcp.toFixed(0)} ms, TBT ${load.tbt.toFixed(0)} ms, CLS ${load.cls.toFixed(3)}, ${(load.bytes / 1024).toFixed(0)} kB in ${load.requests} requests`,
       )
