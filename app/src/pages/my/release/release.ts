@@ -1,7 +1,6 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
-import { createLatestGuard } from '../../../core/latest'
 import { createPagedList } from '../../../core/paging'
 import type { ScreenScope } from '../../../core/screen'
 
@@ -9,7 +8,6 @@ export const PINNED_BADGE = '/static/images/index/zd.png'
 export const PIN_ICON = '/static/images/my/card-up.png'
 export const EDIT_ICON = '/static/images/my/card-edit.png'
 export const STOP_ICON = '/static/images/my/card-stop.png'
-export const EMPTY_PICTURE = '/static/images/nocontent.png'
 export const EMPTY_TEXT = '暂时没有发布'
 export const STOP_CONFIRM = '确认终止该条发布吗'
 export const REJECTED_PREFIX = '审核被拒:'
@@ -78,10 +76,8 @@ export function createMyRelease(ctx: AppContext, _scope: ScreenScope) {
     loaded: false,
   })
 
-  const guard = createLatestGuard()
   const paging = createPagedList<MyPost>({
     state,
-    guard,
     request() {
       const filter = state.switchList[state.switchIndex]
       return base
@@ -96,14 +92,7 @@ export function createMyRelease(ctx: AppContext, _scope: ScreenScope) {
         })
     },
   })
-  const getList = paging.getList
-
-  /** Back to page 1; the rows stay on screen until the new first page replaces them. */
-  function reStart() {
-    guard.supersede()
-    state.isHava = true
-    state.pageNo = 1
-  }
+  const { getList, reload: reStart } = paging
 
   function switchClick(choice: { index: number }) {
     if (choice.index === state.switchIndex || !state.switchList[choice.index]) return
