@@ -3,6 +3,7 @@ import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import { createPagedList } from '../../../core/paging'
 import type { ScreenScope } from '../../../core/screen'
+import { text } from '../../../components/detail/detailPanels'
 
 export const PINNED_BADGE = '/static/images/index/zd.png'
 export const PIN_ICON = '/static/images/my/card-up.png'
@@ -59,8 +60,6 @@ export function postButtons(post: MyPost) {
     stopText: stopped ? '重新发布' : '停止',
   }
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export function createMyRelease(ctx: AppContext, _scope: ScreenScope) {
   const { base, mint, global } = ctx
