@@ -37,6 +37,8 @@ export interface PagedListOptions<Row> {
 export interface PagedList {
   /** Back to page 1 with an empty list; whatever is under way becomes stale. */
   reStart(): void
+  /** Back to page 1 keeping the rows until the new first page replaces them; whatever is under way becomes stale. */
+  reload(): void
   /** Requests the page in `pageNo` unless the flag forbids it. */
   getList(): Promise<void>
   /** Reach-bottom: the next page, only once a page has prepared one. */
@@ -63,6 +65,12 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     state.isHava = true
     state.pageNo = 1
     state.list = []
+  }
+
+  function reload() {
+    guard.supersede()
+    state.isHava = true
+    state.pageNo = 1
   }
 
   /**
@@ -109,5 +117,5 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     if (state.pageNo > 1) await getList()
   }
 
-  return { reStart, getList, nextPage }
+  return { reStart, reload, getList, nextPage }
 }

@@ -22,8 +22,6 @@ const notBuiltYet: readonly Route[] = [
   ROUTES.bankPut,
   ROUTES.myCard,
   ROUTES.myCardInfo,
-  ROUTES.pin,
-  ROUTES.myRelease,
   ROUTES.myReleaseInfo,
   ROUTES.real,
   ROUTES.realFirm,

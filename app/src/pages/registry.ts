@@ -19,6 +19,8 @@ import { createPact } from './my/about/pact/pact'
 import { createPrivacy } from './my/about/privacy/privacy'
 import { createWxtips } from './my/about/wxtips/wxtips'
 import { createProblem } from './my/problem/problem'
+import { createPin } from './my/card/zd/zd'
+import { createMyRelease } from './my/release/release'
 
 /** Every route that has a screen so far. */
 export const screens = {
@@ -41,4 +43,6 @@ export const screens = {
   [ROUTES.noticeDetail]: createDetail,
   [ROUTES.messages]: createMsg,
   [ROUTES.messageDetail]: createMsgInfo,
+  [ROUTES.pin]: createPin,
+  [ROUTES.myRelease]: createMyRelease,
 } satisfies Partial<Record<Route, ScreenFactory>>

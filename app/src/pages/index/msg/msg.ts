@@ -1,7 +1,6 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
-import { createLatestGuard } from '../../../core/latest'
 import { createPagedList } from '../../../core/paging'
 import type { ScreenScope } from '../../../core/screen'
 
@@ -56,10 +55,8 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
     return p
   }
 
-  const guard = createLatestGuard()
   const paging = createPagedList<MsgEntry>({
     state,
-    guard,
     request: () =>
       base.postOutcome<MsgEntry[]>('consumer/notice/list', params()).then((outcome) => {
         // A refused first page ends the wait too: the empty notice shows when nothing is listed.
@@ -67,14 +64,7 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
         return outcome
       }),
   })
-  const getList = paging.getList
-
-  /** Back to page 1; the rows stay on screen until the new first page replaces them. */
-  function reStart() {
-    guard.supersede()
-    state.isHava = true
-    state.pageNo = 1
-  }
+  const { getList, reload: reStart } = paging
 
   function switchClick(choice: { index: number }) {
     if (choice.index === state.switchIndex) return

@@ -1,0 +1,173 @@
+import { computed, reactive } from '@vue/reactivity'
+import type { AppContext } from '../../../../core/context'
+import { createLatestGuard } from '../../../../core/latest'
+import type { Query, ScreenScope } from '../../../../core/screen'
+import type { Division } from '../../../../components/popCity/popCity'
+
+export const ADD_ARROW = '/static/images/my/zd-right.png'
+export const CHIP_DELETE = '/static/images/my/city-del.png'
+export const RULES_TITLE = '————   置顶规则   ————'
+
+/** The publish type that means the user's card rather than one of the posts. */
+export const CARD_TYPE = 9
+
+/** Days of pinning with the figure shown while the service has no price for the choice. */
+export interface PayOption {
+  day: number
+  integral: number
+}
+
+// The longer options repeat the shorter ones' stand-by figures; only the service's price counts.
+export const payOptions = (): PayOption[] => [
+  { day: 1, integral: 200 },
+  { day: 3, integral: 500 },
+  { day: 7, integral: 1000 },
+  { day: 15, integral: 200 },
+  { day: 30, integral: 500 },
+  { day: 90, integral: 1000 },
+]
+
+/** Per-day rates of pinning: in a province, in a municipality, in a city. */
+export interface TopRates {
+  top_province_1: unknown
+  top_zhixia_1: unknown
+  top_city_1: unknown
+}
+
+export interface Region {
+  id: number | string
+  name: string
+}
+
+const rate = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : value)
+
+/** The price after "消耗积分：": the service's, or the option's stand-by figure while it has none. */
+export function shownPrice(integral: unknown, option: PayOption | undefined): unknown {
+  if (integral === undefined || integral === null || integral === '' || integral === 0) return option?.integral ?? 0
+  return integral
+}
+
+/** A query value, or `fallback` when it is missing. */
+function fromQuery(value: string | undefined, fallback: number): number | string {
+  if (value === undefined || value === '') return fallback
+  return value
+}
+
+export function createPin(ctx: AppContext, _scope: ScreenScope) {
+  const { base, mint, platform, global } = ctx
+  const state = reactive({
+    id: 0 as number | string,
+    type: CARD_TYPE as number | string,
+    showCity: false,
+    selCityList: [] as Region[],
+    payList: payOptions(),
+    payIndex: 0,
+    integral: '0' as unknown,
+    toptxt: { top_province_1: 0, top_zhixia_1: 0, top_city_1: 0 } as TopRates,
+  })
+  const prices = createLatestGuard()
+
+  const isCard = () => Number(state.type) === CARD_TYPE
+  const regionIds = () => state.selCityList.map((r) => r.id).join(',')
+  const day = () => state.payList[state.payIndex]?.day ?? state.payList[0].day
+
+  async function getNumber() {
+    const res = await base.post<Partial<TopRates> | null>('consumer/posterManage/getNumber')
+    const data = res.data && typeof res.data === 'object' ? res.data : {}
+    state.toptxt = {
+      top_province_1: data.top_province_1,
+      top_zhixia_1: data.top_zhixia_1,
+      top_city_1: data.top_city_1,
+    }
+  }
+
+  /** Prices the regions and days as chosen now; a reply to an earlier choice is dropped. */
+  async function getIntegral() {
+    // Whatever is under way was asked for a choice the user has since changed.
+    const isCurrent = prices.begin()
+    if (state.selCityList.length === 0) return
+    const res = await base.post('consumer/posterManage/getIntegral', { address: regionIds(), day: day() })
+    if (isCurrent()) state.integral = res.data
+  }
+
+  /** The multi-city picker's "确定": its cities, or the shown province alone when none is ticked. */
+  function onSelectCity(cities: Division[], province: Division | undefined) {
+    // Before any province is shown there is nothing to choose: the picker stays as it is.
+    if (cities.length === 0 && !province) return
+    state.showCity = false
+    const chosen = cities.length > 0 ? cities : [province!]
+    state.selCityList = chosen.map(({ id, name }) => ({ id, name }))
+    void getIntegral()
+  }
+
+  function delCity(index: number) {
+    if (!state.selCityList[index]) return
+    state.selCityList.splice(index, 1)
+    void getIntegral()
+  }
+
+  function selPay(index: number) {
+    if (!state.payList[index]) return
+    state.payIndex = index
+    void getIntegral()
+  }
+
+  /** "立即置顶". */
+  async function submit() {
+    if (state.selCityList.length === 0) return
+    if (!global.tool.checkClick()) return
+    const res = isCard()
+      ? await base.post('consumer/card/setTop', { cardId: state.id, type: state.type, citys: regionIds(), day: day() })
+      : await base.post('consumer/posterManage/addTop', {
+          posterId: state.id,
+          type: state.type,
+          address: regionIds(),
+          day: day(),
+        })
+    mint.toast(String(res.msg ?? ''))
+    platform.navigateBack()
+  }
+
+  const view = computed(() => {
+    const rates = state.toptxt
+    return {
+      chips: state.selCityList,
+      days: state.payList.map((option, index) => ({ label: option.day + '天', selected: index === state.payIndex })),
+      day: day(),
+      price: shownPrice(state.integral, state.payList[state.payIndex]),
+      rules: [
+        '1.置顶省每天消耗' +
+          rate(rates.top_province_1) +
+          '积分,置顶直辖市每天消耗' +
+          rate(rates.top_zhixia_1) +
+          '积分，置顶城市时每天消耗' +
+          rate(rates.top_city_1) +
+          '积分',
+        '2.最多可同时置顶3个市、1个省',
+      ],
+    }
+  })
+
+  return {
+    state,
+    view,
+    getIntegral,
+    onSelectCity,
+    delCity,
+    selPay,
+    submit,
+    openCity() {
+      state.showCity = true
+    },
+    closeCity() {
+      state.showCity = false
+    },
+    onLoad(query: Query) {
+      state.id = fromQuery(query.id, 0)
+      state.type = fromQuery(query.type, CARD_TYPE)
+      void getNumber()
+    },
+  }
+}
+
+export type PinScreen = ReturnType<typeof createPin>
