@@ -19,6 +19,10 @@ import { createPact } from './my/about/pact/pact'
 import { createPrivacy } from './my/about/privacy/privacy'
 import { createWxtips } from './my/about/wxtips/wxtips'
 import { createProblem } from './my/problem/problem'
+import { createRelease } from './release/release'
+import { createReleaseCard } from './release/card/card'
+import { createMyCard } from './my/card/card'
+import { createMyCardInfo } from './my/card/info/info'
 
 /** Every route that has a screen so far. */
 export const screens = {
@@ -41,4 +45,8 @@ export const screens = {
   [ROUTES.noticeDetail]: createDetail,
   [ROUTES.messages]: createMsg,
   [ROUTES.messageDetail]: createMsgInfo,
+  [ROUTES.releasePost]: createRelease,
+  [ROUTES.releaseCard]: createReleaseCard,
+  [ROUTES.myCard]: createMyCard,
+  [ROUTES.myCardInfo]: createMyCardInfo,
 } satisfies Partial<Record<Route, ScreenFactory>>
