@@ -101,6 +101,23 @@ export class Base {
     withUser = true,
     showProgress = true,
   ): Promise<T> {
+    return this.uploadOutcome<T>(path, filePath, formData, name, withUser, showProgress).then((outcome) =>
+      outcome.ok ? outcome.body : never<T>(),
+    )
+  }
+
+  /**
+   * As `upload`, but settles when the upload fails too (no response, or a reply that is not JSON):
+   * a form that uploads before it sends must learn of it to let the user try again.
+   */
+  uploadOutcome<T = any>(
+    path: string,
+    filePath: string,
+    formData: Params = {},
+    name = 'file',
+    withUser = true,
+    showProgress = true,
+  ): Promise<{ ok: true; body: T } | { ok: false }> {
     if (withUser) formData.userId = this.userId()
     const platform = this.platform
     return platform
@@ -120,12 +137,12 @@ export class Base {
       .then(
         (res) => {
           try {
-            return JSON.parse(res.data) as T
+            return { ok: true as const, body: JSON.parse(res.data) as T }
           } catch {
-            return never<T>()
+            return { ok: false as const }
           }
         },
-        () => never<T>(),
+        () => ({ ok: false as const }),
       )
   }
 

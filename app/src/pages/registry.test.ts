@@ -5,8 +5,6 @@ import { screens } from './registry'
 
 /** Routes of the table whose screens are not built yet; a route leaves this list with its screen and view. */
 const notBuiltYet: readonly Route[] = [
-  ROUTES.releasePost,
-  ROUTES.releaseCard,
   ROUTES.profile,
   ROUTES.changePassword,
   ROUTES.changeMobile,
@@ -20,8 +18,6 @@ const notBuiltYet: readonly Route[] = [
   ROUTES.bankInfo,
   ROUTES.bankSuccess,
   ROUTES.bankPut,
-  ROUTES.myCard,
-  ROUTES.myCardInfo,
   ROUTES.myReleaseInfo,
   ROUTES.real,
   ROUTES.realFirm,

@@ -21,6 +21,10 @@ import { createWxtips } from './my/about/wxtips/wxtips'
 import { createProblem } from './my/problem/problem'
 import { createPin } from './my/card/zd/zd'
 import { createMyRelease } from './my/release/release'
+import { createRelease } from './release/release'
+import { createReleaseCard } from './release/card/card'
+import { createMyCard } from './my/card/card'
+import { createMyCardInfo } from './my/card/info/info'
 
 /** Every route that has a screen so far. */
 export const screens = {
@@ -45,4 +49,8 @@ export const screens = {
   [ROUTES.messageDetail]: createMsgInfo,
   [ROUTES.pin]: createPin,
   [ROUTES.myRelease]: createMyRelease,
+  [ROUTES.releasePost]: createRelease,
+  [ROUTES.releaseCard]: createReleaseCard,
+  [ROUTES.myCard]: createMyCard,
+  [ROUTES.myCardInfo]: createMyCardInfo,
 } satisfies Partial<Record<Route, ScreenFactory>>

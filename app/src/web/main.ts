@@ -23,6 +23,8 @@ const platform = createWebPlatform({
   }),
   requestBaseUrl: config.requestBaseUrl,
   baseUrl: config.baseUrl,
+  mapHost: config.mapHost,
+  gdKey: config.gdKey,
 })
 const app = createApp(platform, config, screens)
 

@@ -2,6 +2,7 @@ import { createApp as createVueApp, type Component } from 'vue'
 import type { PageStack } from '../core/pageStack'
 import type {
   ChooseImageOptions,
+  ChosenLocation,
   Cleanup,
   HttpRequest,
   LoadingOptions,
@@ -18,6 +19,7 @@ import type {
 import { createFeedback } from './feedback'
 import { fetchRequest, xhrUpload } from './http'
 import { chooseImage, LocalFiles, previewImage, savePicture } from './images'
+import { createPlaceClient } from './locationChooser'
 import { createKeyValueStore, type StorageArea } from './storage'
 import { createWeChatDevClient, createWeChatLogin, type AuthorizedIdentity, type WeChatDevClient } from './wechat'
 
@@ -34,6 +36,9 @@ export interface WebPlatformSettings {
   requestBaseUrl?: string
   /** Where pictures of the service are served from (the configured base URL). */
   baseUrl?: string
+  /** The map web service (reverse geocoding) and its key, for the location chooser. */
+  mapHost?: string
+  gdKey?: string
 }
 
 /**
@@ -60,7 +65,7 @@ export interface WebBridge {
 }
 
 export type WebPlatform = Platform &
-  Pick<Required<PlatformServices>, 'oauthLogin' | 'oauthUserInfo'> & { readonly web: WebBridge }
+  Pick<Required<PlatformServices>, 'oauthLogin' | 'oauthUserInfo' | 'chooseLocation'> & { readonly web: WebBridge }
 
 function listeners() {
   const set = new Set<() => void>()
@@ -142,6 +147,34 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     teleportTarget,
   }
 
+  function getLocation() {
+    return new Promise<Position>((resolve, reject) => {
+      if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail not supported' })
+      navigator.geolocation.getCurrentPosition(
+        (pos) => resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
+        (error) => reject({ errMsg: 'getLocation:fail ' + error.message }),
+        { enableHighAccuracy: false, timeout: 60000, maximumAge: 60000 },
+      )
+    })
+  }
+
+  async function chooseLocation(): Promise<ChosenLocation> {
+    const root = settings.requestBaseUrl ?? location.origin + '/lizhoulw/'
+    const client = createPlaceClient(root, settings.mapHost ?? location.origin, settings.gdKey ?? '')
+    let place: ChosenLocation | null
+    try {
+      place = await openSheet<ChosenLocation | null>(
+        () => import('./components/LocationChooserSheet.vue'),
+        { client, locate: getLocation },
+        'onDone',
+      )
+    } catch {
+      throw { errMsg: 'chooseLocation:fail the chooser could not be loaded' }
+    }
+    if (!place) throw { errMsg: 'chooseLocation:fail cancel' }
+    return place
+  }
+
   return {
     web,
 
@@ -217,16 +250,8 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
       previewImage(urls, current, teleportTarget()),
     saveImageToPhotosAlbum: (filePath: string) => savePicture(files, filePath),
 
-    getLocation() {
-      return new Promise<Position>((resolve, reject) => {
-        if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail not supported' })
-        navigator.geolocation.getCurrentPosition(
-          (pos) => resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
-          (error) => reject({ errMsg: 'getLocation:fail ' + error.message }),
-          { enableHighAccuracy: false, timeout: 60000, maximumAge: 60000 },
-        )
-      })
-    },
+    getLocation,
+    chooseLocation,
 
     openLocation(location: MapLocation) {
       // Without the sheet's script (no connection) the tap does nothing, as with no map app.

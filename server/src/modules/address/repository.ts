@@ -1,7 +1,14 @@
 import type { Db } from '../../db/database.js'
 
+/** A region's position (`lng`, `lat`) is null where the region data has none; the app's location
+ *  chooser turns a chosen region into a point with it. */
 export async function listChildRegions(db: Db, pid: string) {
-  return db.selectFrom('region').select(['id', 'name', 'pid']).where('pid', '=', pid).orderBy('id').execute()
+  return db
+    .selectFrom('region')
+    .select(['id', 'name', 'pid', 'lng', 'lat'])
+    .where('pid', '=', pid)
+    .orderBy('id')
+    .execute()
 }
 
 export async function findRegions(db: Db, ids: string[]) {

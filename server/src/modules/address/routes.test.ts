@@ -9,18 +9,26 @@ describe.each(dialects())('regions on $name', (dialect) => {
     const provinces = (await t.inject('address/getAllByParentId', { id: '0', userId: '' })).body
     expect(provinces.code).toBe(0)
     expect(provinces.data).toHaveLength(31)
-    expect(provinces.data[0]).toEqual({ id: '110000', name: '北京市', pid: '0' })
-    expect(provinces.data).toContainEqual({ id: '330000', name: '浙江省', pid: '0' })
+    expect(provinces.data[0]).toEqual({ id: '110000', name: '北京市', pid: '0', lng: null, lat: null })
+    expect(provinces.data).toContainEqual({ id: '330000', name: '浙江省', pid: '0', lng: null, lat: null })
 
     const zhejiang = (await t.inject('address/getAllByParentId', { id: '330000' })).body.data
     expect(zhejiang).toHaveLength(11)
     expect(zhejiang.slice(0, 2)).toEqual([
-      { id: '330100', name: '杭州市', pid: '330000' },
-      { id: '330200', name: '宁波市', pid: '330000' },
+      { id: '330100', name: '杭州市', pid: '330000', lng: null, lat: null },
+      { id: '330200', name: '宁波市', pid: '330000', lng: null, lat: null },
     ])
     expect((await t.inject('address/getAllByParentId', { id: '310000' })).body.data).toEqual([
-      { id: '310100', name: '上海市', pid: '310000' },
+      { id: '310100', name: '上海市', pid: '310000', lng: null, lat: null },
     ])
+    // A district the region data places carries its position.
+    expect((await t.inject('address/getAllByParentId', { id: '330100' })).body.data).toContainEqual({
+      id: '330102',
+      name: '上城区',
+      pid: '330100',
+      lng: 120.171,
+      lat: 30.25,
+    })
     expect((await t.inject('address/getAllByParentId', { id: '999999' })).body).toMatchObject({ code: 0, data: [] })
     expect((await t.inject('address/getAllByParentId', {})).body).toEqual({ code: 1, msg: '请选择地区', data: null })
   })

@@ -1,0 +1,106 @@
+import { computed, reactive } from '@vue/reactivity'
+import { scaleName } from '../../../components/mCard/mCard'
+import { isRecord, reviewText, text, workStateText } from '../../../components/publish/publish'
+import { ROUTES } from '../../../config'
+import type { AppContext } from '../../../core/context'
+import { DEFAULT_HEAD_IMG } from '../../../core/global'
+import { isOne } from '../../../core/listing'
+import type { ScreenScope } from '../../../core/screen'
+
+/** A card as the owner's screens receive it. */
+export interface MyCardRecord {
+  id: number | string
+  type?: number | string
+  name?: string
+  headImg?: string
+  sex?: number | string
+  nation?: string
+  scale?: number | string
+  typeName?: string
+  cityName?: string
+  content?: string
+  status?: number | string
+  putaway?: number | string
+  approve?: number | string
+  cause?: string
+  top?: number | string | boolean
+  isVip?: number | string
+  userApprove?: number | string
+  [field: string]: unknown
+}
+
+/** Pin to top's kind for a card. */
+export const PIN_CARD_TYPE = 9
+
+export const isPinned = (top: unknown): boolean => !!top && top !== '0'
+
+/** The user's own card, with its review state, "置顶" and "编辑"; "去发布名片" when there is none. */
+export function createMyCard(ctx: AppContext, _scope: ScreenScope) {
+  const { platform, base, global } = ctx
+  const state = reactive({
+    loading: true,
+    info: null as MyCardRecord | null,
+    userType: 0,
+    title: '',
+  })
+
+  async function getUser() {
+    const user = await global.actions.getUserInfo(true)
+    state.userType = Number(user.type) || 1
+    state.title = state.userType === 1 ? '我的名片' : '企业名片'
+  }
+
+  async function getCard() {
+    const res = await base.post('consumer/card/myCard')
+    state.info = isRecord(res.data) && res.data.id !== undefined ? (res.data as MyCardRecord) : null
+    state.loading = false
+  }
+
+  /** What the view draws of the card; null while there is none. */
+  const view = computed(() => {
+    const card = state.info
+    if (!card) return null
+    const scale = '规模:' + scaleName(card.scale)
+    const approve = Number(card.approve)
+    return {
+      headImg: card.headImg ? card.headImg : DEFAULT_HEAD_IMG,
+      name: text(card.name),
+      isVip: isOne(card.isVip),
+      approved: isOne(card.userApprove),
+      facts: state.userType === 1 ? (isOne(card.sex) ? '男' : '女') + '   ' + text(card.nation) + '   ' + scale : scale,
+      typeName: text(card.typeName),
+      cityName: text(card.cityName),
+      stateText: approve === 1 ? workStateText(card.status, card.putaway) : '无',
+      isTop: isPinned(card.top),
+      content: text(card.content),
+      review: reviewText(card.approve, false) + (approve === 3 ? ':' + text(card.cause) : ''),
+    }
+  })
+
+  return {
+    state,
+    view,
+    onLoad() {
+      void getUser()
+    },
+    onShow() {
+      void getCard()
+    },
+    /** "置顶": a pinned card's does nothing. */
+    toTop() {
+      const card = state.info
+      if (!card || isPinned(card.top)) return
+      global.tool.routerTo(ROUTES.pin + '?id=' + encodeURIComponent(String(card.id)) + '&type=' + PIN_CARD_TYPE, 10)
+    },
+    /** "编辑". */
+    toEdit() {
+      global.tool.routerTo(ROUTES.myCardInfo + '?type=' + state.userType, 0)
+    },
+    /** "去发布名片". */
+    toRelease() {
+      if (global.tool.checkClick()) platform.navigateTo(ROUTES.releaseCard)
+    },
+  }
+}
+
+export type MyCardScreen = ReturnType<typeof createMyCard>

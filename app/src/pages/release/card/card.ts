@@ -1,0 +1,249 @@
+import { reactive, toRaw } from '@vue/reactivity'
+import type { RegionChoice } from '../../../components/popCity/popCity'
+import type { OptionEntry } from '../../../components/popLeft/popLeft'
+import {
+  length,
+  PHONE_LENGTH,
+  phoneCheck,
+  scaleOptions,
+  stateOptions,
+  text,
+  uploadPictures,
+} from '../../../components/publish/publish'
+import { createSendCode, sendCodeFields } from '../../../components/sendCode/sendCode'
+import type { AppContext } from '../../../core/context'
+import type { UserProfile } from '../../../core/global'
+import type { Choice } from '../../../core/listing'
+import type { ScreenScope } from '../../../core/screen'
+
+/** Longest input of each field, bound by the view as `maxlength`. */
+export const CARD_LIMITS = {
+  personName: 20,
+  companyName: 30,
+  age: 30,
+  mobile: PHONE_LENGTH,
+  code: 11,
+  content: 500,
+} as const
+
+/** The card record as the forms write it (the edit form sends every other field it loaded too). */
+export interface CardRecord {
+  id?: number | string
+  type: number
+  name: string
+  sex: number | string
+  age: string
+  nation: string
+  nationId?: number | string
+  phone: string
+  code?: string
+  city: number | string
+  content: string
+  headImg: string
+  status: number | string
+  vocationIds?: string
+  scale?: number | string
+  [field: string]: unknown
+}
+
+export interface NationEntry extends OptionEntry {
+  nation: string
+}
+
+export type CardPicker = 'showCity' | 'showType' | 'showNew' | 'showMz'
+
+/** Publishing one's card, personal or company. It always creates; `/pages/my/card/info/info` edits. */
+export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
+  const { platform, base, global, mint } = ctx
+  const state = reactive({
+    switchIndex: 0,
+    info: null as CardRecord | null,
+    user: null as UserProfile | null,
+    stateList: stateOptions(1),
+    newList: scaleOptions(1),
+    newinfo: null as Choice | null,
+    selTypeList: [] as Choice[],
+    idList: [] as Array<number | string>,
+    selType: '',
+    cityinfo: null as RegionChoice | null,
+    mzList: [] as NationEntry[],
+    mzinfo: null as NationEntry | null,
+    showImg: false,
+    imgList: [] as string[],
+    showCity: false,
+    showType: false,
+    showNew: false,
+    showMz: false,
+    mobile: '',
+    oldmobile: '',
+    showCode: false,
+    code: '',
+    ...sendCodeFields(),
+    txtStr: '',
+  })
+
+  const sendCode = createSendCode(ctx, scope, {
+    state,
+    request: () => base.post('consumer/poster/getSms', { phone: state.mobile, type: 1 }),
+  })
+
+  async function loadNations() {
+    const res = await base.post<NationEntry[]>('consumer/card/nationList')
+    if (Array.isArray(res.data)) state.mzList = res.data
+  }
+
+  async function startCard() {
+    const user = await global.actions.getUserInfo()
+    state.user = user
+    const phone = text(user.phone)
+    state.info = {
+      type: 1,
+      name: text(user.showName),
+      sex: 1,
+      age: '',
+      nation: '',
+      phone,
+      city: '',
+      content: '',
+      headImg: '',
+      status: 0,
+    }
+    state.mobile = phone
+    state.oldmobile = phone
+  }
+
+  /** Either part of the switch, the selected one too: the type's own choices start again. */
+  function switchType(index: number) {
+    if (!state.info) return
+    state.switchIndex = index === 1 ? 1 : 0
+    state.selTypeList = []
+    state.idList = []
+    state.selType = ''
+    state.newinfo = null
+    state.stateList = stateOptions(state.switchIndex + 1)
+    state.newList = scaleOptions(state.switchIndex + 1)
+  }
+
+  const personal = () => state.switchIndex === 0
+
+  /** The first failing check's toast, or '' when the card may go. */
+  function check(record: CardRecord): string {
+    if (text(record.name) === '') return '请输入名称'
+    if (personal() && text(record.age) === '') return '请输入年龄'
+    if (personal() && text(record.nation) === '') return '请输入名族'
+    if (state.selType === '') return '请选择意向'
+    if (!state.newinfo) return '请选择规模'
+    if (!state.cityinfo) return '请选择地址'
+    if (state.showCode && state.code === '') return '更换手机号需要输入验证码'
+    // A changed number goes with its code; otherwise the card keeps the number it started with.
+    if (state.showCode) {
+      record.code = state.code
+      record.phone = state.mobile
+    }
+    if (length(record.phone) !== PHONE_LENGTH) return '请输入正确的手机号'
+    if (state.showImg && state.imgList.length === 0) return '请上传头像'
+    return ''
+  }
+
+  async function release() {
+    const info = state.info
+    if (!info || !global.tool.checkClick()) return
+    // Checked on a copy: a refused attempt leaves the form's own record as the user left it.
+    const record: CardRecord = { ...toRaw(info) }
+    const refusal = check(record)
+    if (refusal) return mint.toast(refusal)
+    const entries = [...state.imgList]
+    const urls = await uploadPictures(ctx, entries, (index, url) => {
+      if (state.imgList[index] === entries[index]) state.imgList[index] = url
+    })
+    if (!urls) return
+    record.status = state.stateList[state.switchIndex]?.id ?? ''
+    record.type = state.switchIndex + 1
+    record.vocationIds = state.idList.join(',')
+    record.scale = state.newinfo?.id
+    record.city = state.cityinfo?.cityId ?? ''
+    record.headImg = urls[0] ?? ''
+    const res = await base.post('consumer/card/release', record)
+    mint.toast(text(res.msg))
+    global.tool.routerBack()
+  }
+
+  function closePickers() {
+    state.showCity = false
+    state.showType = false
+    state.showNew = false
+    state.showMz = false
+  }
+
+  return {
+    state,
+    limits: CARD_LIMITS,
+    onLoad() {
+      void loadNations()
+      void startCard()
+      void global.actions.getinfoText().then((prompt) => (state.txtStr = text(prompt?.valueStr)))
+    },
+    switchType,
+    setSex(sex: 1 | 2) {
+      if (state.info) state.info.sex = sex
+    },
+    openPicker(which: CardPicker) {
+      if (!state.info) return
+      closePickers()
+      state[which] = true
+    },
+    closePickers,
+    onCity(choice: RegionChoice) {
+      state.cityinfo = choice
+      state.showCity = false
+    },
+    onTypes(entries: Choice[]) {
+      state.selTypeList = entries
+      state.idList = entries.map((e) => e.id)
+      state.selType = entries.map((e) => e.name).join('/')
+      state.showType = false
+    },
+    onScale(entry: OptionEntry) {
+      state.newinfo = { ...entry, name: text(entry.name) }
+      state.showNew = false
+    },
+    onNation(entry: OptionEntry) {
+      state.mzinfo = entry as NationEntry
+      if (state.info) {
+        state.info.nation = text(entry.nation)
+        state.info.nationId = entry.id
+      }
+      state.showMz = false
+    },
+    onPhoneInput() {
+      phoneCheck(state)
+    },
+    getCode: sendCode.getCode,
+    toggleImg() {
+      state.showImg = !state.showImg
+    },
+    async addImg() {
+      if (state.imgList.length > 0) return
+      try {
+        const chosen = await platform.chooseImage({
+          count: 1,
+          sizeType: ['original', 'compressed'],
+          sourceType: ['album'],
+        })
+        state.imgList = chosen.tempFilePaths.slice(0, 1)
+      } catch {
+        // cancelled
+      }
+    },
+    delImg() {
+      state.imgList = []
+    },
+    previewImg() {
+      const url = state.imgList[0]
+      if (url !== undefined) platform.previewImage({ urls: [url], current: url })
+    },
+    release,
+  }
+}
+
+export type ReleaseCardScreen = ReturnType<typeof createReleaseCard>
