@@ -445,21 +445,32 @@ export function cardsWithText(db: Db, f: CardFilter, at: Instant, text: string):
   return found(db, cardRowMatches(db, q, f, { at }), ['c.id', 'c.createdAt', 'c.memberUntil'])
 }
 
-/** The ids of a page of the owner's posts in one state, newest first. */
+/** The owner's posts in one state, or in any (no status): the index of each serves its order. */
+function ownPosters(db: Db, owner: { userId: number; status?: number }) {
+  const q = db.selectFrom('poster as p').where('p.userId', '=', owner.userId)
+  return owner.status === undefined ? q : q.where('p.status', '=', owner.status)
+}
+
+/** The ids of a page of the owner's posts, newest first. */
 export async function ownPosterIds(
   db: Db,
-  owner: { userId: number; status: number },
+  owner: { userId: number; status?: number },
   page: { offset: number; limit: number },
 ): Promise<number[]> {
-  const rows = await db
-    .selectFrom('poster as p')
+  const rows = await ownPosters(db, owner)
     .select('p.id')
-    .where('p.userId', '=', owner.userId)
-    .where('p.status', '=', owner.status)
     .orderBy('p.createdAt', 'desc')
     .orderBy('p.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
     .execute()
   return rows.map((r) => r.id)
+}
+
+/** How many posts the owner has in the state (or in all). */
+export async function countOwnPosters(db: Db, owner: { userId: number; status?: number }): Promise<number> {
+  const row = await ownPosters(db, owner)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
