@@ -6,12 +6,11 @@
 // comes with an SMS code for it.
 import { isUniqueViolation } from '../../db/constraints.js'
 import type { Db } from '../../db/database.js'
-import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
 import { findRegionsByCode } from '../address/service.js'
-import { ownCard, setListingCategories } from '../listing/service.js'
+import { ownCard, reasonOf, reviewOperation, setListingCategories, type Verdict } from '../listing/service.js'
 import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
 import { withContactPhone } from '../smsCode/service.js'
 import { accountPhone, setAccountType } from '../user/service.js'
@@ -53,8 +52,6 @@ export interface CardForm {
   vocationIds: string[]
   scale: number
 }
-
-export type Verdict = { publish: true } | { publish: false; reason: string }
 
 const NO_CARD = '您还没有发布名片'
 const NOT_YOURS = '该名片不存在'
@@ -108,7 +105,7 @@ export async function releaseCard(deps: AppDeps, userId: number, type: CardType,
       const id = await insertCard(trx, userId, { ...write, type, approve: CARD_REVIEW.review }, at)
       await setListingCategories(trx, 'card', id, categories, at)
       await setAccountType(trx, userId, type, at)
-      return { published: await reviewIfAuto(deps, trx, id) }
+      return { published: await cardReview.passIfAuto(deps, trx, id) }
     })
   } catch (err) {
     // Another publication of this user's card got in first.
@@ -128,7 +125,7 @@ export async function updateCard(deps: AppDeps, userId: number, cardId: number |
   return withContactPhone(deps, { phone: form.phone, known, code: form.code }, async (trx) => {
     await rewriteCard(trx, card.id, { ...write, approve: CARD_REVIEW.review }, toInstant(deps.now()))
     await setListingCategories(trx, 'card', card.id, categories, card.createdAt)
-    return { published: await reviewIfAuto(deps, trx, card.id) }
+    return { published: await cardReview.passIfAuto(deps, trx, card.id) }
   })
 }
 
@@ -152,21 +149,10 @@ export async function myCardDetails(deps: AppDeps, userId: number) {
   return card
 }
 
-async function reviewIfAuto(deps: AppDeps, trx: Db, id: number): Promise<boolean> {
-  if (!deps.settings.autoApprove) return false
-  await decideCard(deps, trx, id, { publish: true })
-  return true
-}
-
 /** An operator's review of a card under review: passed, or refused with the reason; the owner gets
  *  a system message about it (type 3) in the same transaction. */
-export async function reviewCard(deps: AppDeps, id: number, verdict: Verdict): Promise<void> {
-  await withTransaction(deps.db, (trx) => decideCard(deps, trx, id, verdict))
-}
-
 async function decideCard(deps: AppDeps, trx: Db, id: number, verdict: Verdict): Promise<void> {
-  const reason = verdict.publish ? '' : verdict.reason.trim()
-  if (!verdict.publish && reason === '') throw new Refusal('请填写未通过的原因')
+  const reason = reasonOf(verdict)
   const at = toInstant(deps.now())
   const approve = verdict.publish ? CARD_REVIEW.passed : CARD_REVIEW.refused
   const decided = await decideCardReview(trx, id, approve, reason, at)
@@ -176,3 +162,7 @@ async function decideCard(deps: AppDeps, trx: Db, id: number, verdict: Verdict):
   const text = verdict.publish ? '您的名片已通过审核，现已展示。' : `您的名片未通过审核。\n原因：${reason}`
   await sendSystemMessage(trx, decided.userId, { type: MESSAGE_TYPE.card, title, content: plainTextHtml(text), at })
 }
+
+const cardReview = reviewOperation(decideCard)
+
+export const reviewCard = cardReview.review

@@ -46,5 +46,5 @@ export {
   updateCard,
   type CardForm,
   type CardType,
-  type Verdict,
 } from './publish.js'
+export type { Verdict } from '../listing/service.js'

@@ -396,3 +396,5 @@ export async function ownPosterList(deps: AppDeps, owner: { userId: number; stat
 /** Files a listing under its categories, in the order given; everything that writes a post or a
  *  card sets them through here, with the listing's createdAt. */
 export const setListingCategories = writeCategories
+
+export { reasonOf, reviewOperation, type Verdict } from './review.js'

@@ -137,6 +137,7 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     const passed = await add(owner, { title: '通过的钢筋工' })
     const rejected = await add(owner, { title: '被拒的钢筋工' })
     await reviewPoster(t.deps, passed, { publish: true })
+    await expect(reviewPoster(t.deps, rejected, { publish: false, reason: ' ' })).rejects.toThrow('请填写未通过的原因')
     await reviewPoster(t.deps, rejected, { publish: false, reason: '电话<无法>接通' })
 
     expect(await stateOf(t, passed)).toMatchObject({ status: 1, noMsg: '' })

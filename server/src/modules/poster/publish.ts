@@ -5,12 +5,11 @@
 // restart it into the state it was stopped in. A contact phone other than the account's own (or,
 // for an edit, the one the post had) comes with an SMS code for it.
 import type { Db } from '../../db/database.js'
-import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
 import { findRegionsByCode } from '../address/service.js'
-import { notFound, setListingCategories } from '../listing/service.js'
+import { notFound, reasonOf, reviewOperation, setListingCategories, type Verdict } from '../listing/service.js'
 import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
 import { withContactPhone } from '../smsCode/service.js'
 import { accountPhone } from '../user/service.js'
@@ -44,11 +43,6 @@ export interface PostForm {
   /** The SMS code for a changed contact phone; '' for none. */
   code: string
 }
-
-/** A reviewer's decision. */
-export type Verdict = { publish: true } | { publish: false; reason: string }
-
-const PUBLISH: Verdict = { publish: true }
 
 /** What the form's references name, checked against the reference data: the write it makes. */
 async function postWrite(db: Db, form: PostForm, cityRequired: boolean): Promise<PostWrite> {
@@ -84,7 +78,7 @@ export async function addPoster(deps: AppDeps, userId: number, form: PostForm) {
     const at = toInstant(deps.now())
     const id = await insertPoster(trx, userId, { ...write, status: POST_STATE.review }, at)
     await setListingCategories(trx, 'poster', id, form.typeClass.map(Number), at)
-    return { id, published: await reviewIfAuto(deps, trx, id) }
+    return { id, published: await postReview.passIfAuto(deps, trx, id) }
   })
 }
 
@@ -97,25 +91,14 @@ export async function savePoster(deps: AppDeps, userId: number, id: number, form
   return withContactPhone(deps, { phone: form.contactsPhone, known, code: form.code }, async (trx) => {
     await rewritePoster(trx, id, { ...write, status: POST_STATE.review }, toInstant(deps.now()))
     await setListingCategories(trx, 'poster', id, form.typeClass.map(Number), post.createdAt)
-    return { published: await reviewIfAuto(deps, trx, id) }
+    return { published: await postReview.passIfAuto(deps, trx, id) }
   })
-}
-
-async function reviewIfAuto(deps: AppDeps, trx: Db, id: number): Promise<boolean> {
-  if (!deps.settings.autoApprove) return false
-  await decidePoster(deps, trx, id, PUBLISH)
-  return true
 }
 
 /** An operator's review of a post under review: published, or rejected with the reason; the owner
  *  gets a system message about it (type 2) in the same transaction. */
-export async function reviewPoster(deps: AppDeps, id: number, verdict: Verdict): Promise<void> {
-  await withTransaction(deps.db, (trx) => decidePoster(deps, trx, id, verdict))
-}
-
 async function decidePoster(deps: AppDeps, trx: Db, id: number, verdict: Verdict): Promise<void> {
-  const reason = verdict.publish ? '' : verdict.reason.trim()
-  if (!verdict.publish && reason === '') throw new Refusal('请填写未通过的原因')
+  const reason = reasonOf(verdict)
   const at = toInstant(deps.now())
   const to = verdict.publish ? POST_STATE.published : POST_STATE.rejected
   const moved = await movePoster(trx, id, { from: [POST_STATE.review], to, noMsg: reason }, at)
@@ -126,6 +109,10 @@ async function decidePoster(deps: AppDeps, trx: Db, id: number, verdict: Verdict
     : `您发布的信息“${moved.title}”未通过审核。\n原因：${reason}`
   await sendSystemMessage(trx, moved.userId, { type: MESSAGE_TYPE.posts, title, content: plainTextHtml(text), at })
 }
+
+const postReview = reviewOperation(decidePoster)
+
+export const reviewPoster = postReview.review
 
 /** The owner stops a post that is not stopped. */
 export async function stopPoster(deps: AppDeps, userId: number, id: number): Promise<void> {

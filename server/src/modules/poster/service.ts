@@ -52,16 +52,8 @@ export function postCategories(deps: AppDeps, by: { typeId?: number; pid?: numbe
   return Promise.resolve([])
 }
 
-export {
-  POST_STATE,
-  addPoster,
-  reviewPoster,
-  savePoster,
-  startPoster,
-  stopPoster,
-  type PostForm,
-  type Verdict,
-} from './publish.js'
+export { POST_STATE, addPoster, reviewPoster, savePoster, startPoster, stopPoster, type PostForm } from './publish.js'
+export type { Verdict } from '../listing/service.js'
 
 /** The user's own post as the edit form loads it. */
 export async function ownPost(deps: AppDeps, userId: number, id: number) {
