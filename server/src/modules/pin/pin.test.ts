@@ -83,14 +83,29 @@ describe.each(dialects())('pins on $name', (dialect) => {
     ])
     await expectLedgerBalanced(t.db)
 
-    const first = async (region: typeof HANGZHOU) => {
-      const body = (await t.inject('consumer/poster/getList', { pageNo: '1', pageSize: '30', ...region })).body
-      return { id: body.data[0].id, isTop: body.data[0].isTop }
+    // The post lies in Hangzhou; its pin brings it to the top of Ningbo's lists too, counted there.
+    const list = async (region: typeof HANGZHOU, fields: Record<string, string> = {}) => {
+      const body = (await t.inject('consumer/poster/getList', { pageNo: '1', pageSize: '30', ...region, ...fields }))
+        .body
+      expect(body.totalNum).toBe(body.data.length)
+      return (body.data as Array<{ id: number; isTop: number }>).map((r) => [r.id, r.isTop])
     }
-    expect(await first(HANGZHOU)).toEqual({ id: mine, isTop: 1 })
-    expect((await t.inject('consumer/poster/getList', { ...HANGZHOU, typeClass: '1100' })).body.data[0].id).toBe(mine)
-    expect((await first(NINGBO)).id).not.toBe(newer)
-    expect(await first(WENZHOU)).toEqual({ id: inWenzhou, isTop: 0 })
+    const filters: Array<Record<string, string>> = [
+      {},
+      { typeClass: '1100' },
+      { title: '钢筋' },
+      { title: '急招钢筋工' },
+    ]
+    for (const fields of filters) {
+      expect(await list(HANGZHOU, fields)).toEqual([
+        [mine, 1],
+        [newer, 0],
+      ])
+      expect((await list(NINGBO, fields))[0]).toEqual([mine, 1])
+      expect(await list(NINGBO, fields)).toHaveLength(3)
+    }
+    expect(await list(WENZHOU)).toEqual([[inWenzhou, 0]])
+    expect(await list(NINGBO, { typeClass: '2200' })).toEqual([])
 
     const listed = await t.injectWithLogin(owner, 'consumer/posterManage/getMyPoster', { status: '1' })
     expect(listed.body.data.find((r: { id: number }) => r.id === mine)).toMatchObject({ isTop: true })
