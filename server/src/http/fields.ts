@@ -220,7 +220,7 @@ function listValues(v: unknown): unknown[] {
 
 /** A list of ids, sent as one field of comma-joined ids, as a JSON list, or as the field repeated;
  *  each id once, in the order given. */
-export function idList(message: string, pattern: RegExp = /^\d{1,10}$/) {
+export function idList(message: string, pattern: RegExp = /^\d{1,9}$/) {
   return fieldSchema(message, (v) => {
     if (isAbsent(v)) return [] as string[]
     const ids: string[] = []

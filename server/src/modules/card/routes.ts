@@ -34,7 +34,7 @@ const cardForm = () => ({
     message: '年龄不正确',
   }),
   nation: optionalText({ max: 20, message: '民族不正确' }),
-  nationId: optionalInt('民族不正确', { min: 1 }),
+  nationId: optionalInt('民族不正确', { min: 1, max: 1000 }),
   vocationIds: idList('请选择意向'),
   scale: optionalInt('请选择规模', { min: 0, max: 9 }, 0),
   city: optionalText({ max: 12, message: '请选择地址' }),
@@ -106,7 +106,7 @@ export function cardRoutes(deps: AppDeps) {
     route({
       path: 'consumer/card/update',
       auth: 'required',
-      fields: { id: optionalInt('该名片不存在', { min: 1 }), ...cardForm() },
+      fields: { id: optionalInt('该名片不存在', { min: 1, max: 2_147_483_647 }), ...cardForm() },
       async handle({ id, ...form }, { session }) {
         const { published } = await updateCard(deps, session.userId, id, form)
         return ok(null, published ? '修改成功' : '修改成功，请等待审核')
@@ -127,7 +127,7 @@ export function cardRoutes(deps: AppDeps) {
     route({
       path: 'consumer/card/putaway',
       auth: 'required',
-      fields: { cardId: int('该名片不存在', { min: 1 }), putaway: intOneOf([1, 2], '状态不正确') },
+      fields: { cardId: int('该名片不存在', { min: 1, max: 2_147_483_647 }), putaway: intOneOf([1, 2], '状态不正确') },
       async handle({ cardId, putaway }, { session }) {
         await setCardPutaway(deps, session.userId, cardId, putaway)
         return ok(null, '修改成功')

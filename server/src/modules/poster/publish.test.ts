@@ -241,6 +241,15 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ title: '急招钢筋工十名', status: 2 })
     expect((await t.inject('consumer/poster/add', form())).body.code).toBe(2)
+    // Ids past what the database holds are refused as such, not as a fault.
+    for (const [path, fields, msg] of [
+      ['consumer/poster/getOne', { id: '99999999999' }, '该信息不存在'],
+      ['consumer/posterManage/stop', { posterId: '99999999999' }, '该信息不存在'],
+      ['consumer/posterManage/addTop', { posterId: '99999999999', address: '330100', day: '1' }, '该信息不存在'],
+      ['consumer/poster/save', { ...form({ typeClass: '9999999999' }), id: String(id) }, '点击选择分类'],
+    ] as const) {
+      expect((await t.injectWithLogin(owner, path, fields)).body, path).toMatchObject({ code: 1, msg })
+    }
   })
 
   it('stops a post and restarts it into the state it was stopped in, never past the review', async () => {

@@ -49,7 +49,7 @@ const postForm = () => ({
 })
 
 const postId = <K extends string>(field: K) =>
-  ({ [field]: int('该信息不存在', { min: 1 }) }) as Record<K, ReturnType<typeof int>>
+  ({ [field]: int('该信息不存在', { min: 1, max: 2_147_483_647 }) }) as Record<K, ReturnType<typeof int>>
 
 const publishType = () => optionalInt('类型不正确', { min: 0, max: 1_000_000 })
 const region = () => ({ province: regionCode(), city: regionCode() })
