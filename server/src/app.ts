@@ -27,6 +27,7 @@ import { mountGeocoding } from './modules/geo/routes.js'
 import { imgRoutes } from './modules/img/routes.js'
 import { indexRoutes } from './modules/index/routes.js'
 import { noticeRoutes } from './modules/notice/routes.js'
+import { pinRoutes } from './modules/pin/routes.js'
 import { posterRoutes } from './modules/poster/routes.js'
 import { revealRoutes } from './modules/reveal/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
@@ -58,6 +59,7 @@ const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
   detailRoutes,
   indexRoutes,
   noticeRoutes,
+  pinRoutes,
   posterRoutes,
   revealRoutes,
   imgRoutes,

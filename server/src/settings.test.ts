@@ -15,6 +15,7 @@ describe('settings', () => {
       dbStatementTimeoutMs: 2000,
       serviceTimeZone: 'Asia/Shanghai',
       demo: false,
+      autoApprove: false,
       sessionTtlDays: 30,
       uploadMaxBytes: 5 * 1024 * 1024,
       uploadDayCount: 200,
@@ -70,6 +71,7 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://x'],
     ['SERVICE_TIME_ZONE', 'Mars/Olympus'],
     ['DEMO', 'yes'],
+    ['AUTO_APPROVE', 'on'],
     ['SESSION_TTL_DAYS', '0'],
     ['DB_READERS', '0'],
     ['DB_STATEMENT_TIMEOUT_MS', '2s'],
@@ -84,6 +86,15 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(
       new RegExp(`${name} .*${value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`),
     )
+  })
+
+  it.each([
+    [{}, false],
+    [{ DEMO: '1' }, true],
+    [{ DEMO: '1', AUTO_APPROVE: '0' }, false],
+    [{ DEMO: '0', AUTO_APPROVE: '1' }, true],
+  ])('publishes without review under %j: %s', (env, expected) => {
+    expect(loadSettings(env).autoApprove).toBe(expected)
   })
 
   it.each([

@@ -15,6 +15,8 @@
  *                      transaction ends after five times as long)
  *   SERVICE_TIME_ZONE  time zone of every time the service writes as text  Asia/Shanghai
  *   DEMO               1: an empty database also gets demo content         0 (`npm start` sets 1)
+ *   AUTO_APPROVE       1: new and edited posts and cards are published     as DEMO
+ *                      at once, without waiting for an operator's review
  *   SESSION_TTL_DAYS   days a login stays valid                            30
  *   UPLOAD_MAX_BYTES   largest accepted picture, in bytes                  5242880 (5 MiB)
  *   UPLOAD_DAY_COUNT   pictures one user may upload in a day               200
@@ -64,6 +66,8 @@ export interface Settings {
   dbStatementTimeoutMs: number
   serviceTimeZone: string
   demo: boolean
+  /** Posts and cards pass review as they are written. */
+  autoApprove: boolean
   sessionTtlDays: number
   uploadMaxBytes: number
   /** One user's daily upload quota: pictures, and their bytes. */
@@ -211,6 +215,7 @@ function schema(base: string) {
       z.string().trim().refine(isTimeZone, { error: 'is not a known time zone' }).default('Asia/Shanghai'),
     ),
     DEMO: z.preprocess(unsetIfEmpty, z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0')),
+    AUTO_APPROVE: z.preprocess(unsetIfEmpty, z.enum(['0', '1'], { error: 'must be 0 or 1' }).optional()),
     SESSION_TTL_DAYS: intSetting(30, 1, 3650),
     UPLOAD_MAX_BYTES: intSetting(5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     UPLOAD_DAY_COUNT: intSetting(200, 1, 1_000_000),
@@ -278,6 +283,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
     serviceTimeZone: s.SERVICE_TIME_ZONE,
     demo: s.DEMO === '1',
+    // A demo shows what is published straight away; a real service waits for its operators.
+    autoApprove: (s.AUTO_APPROVE ?? s.DEMO) === '1',
     sessionTtlDays: s.SESSION_TTL_DAYS,
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
     uploadDayCount: s.UPLOAD_DAY_COUNT,

@@ -195,7 +195,10 @@ export interface PosterTable {
   imgs: ColumnType<string, string | undefined, string>
   /** 1 in publication, 2 under review, 3 rejected, 4 stopped by the user. */
   status: ColumnType<number, number | undefined, number>
+  /** The reviewer's reason of a rejection. */
   noMsg: ColumnType<string, string | undefined, string>
+  /** While stopped (status 4): the state it was stopped in, which a restart returns it to. */
+  stoppedFrom: ColumnType<number | null, number | null | undefined, number | null>
   adveImg: ColumnType<string, string | undefined, string>
   targetUrl: ColumnType<string, string | undefined, string>
   createdAt: string

@@ -74,6 +74,17 @@ export function optionalInt<F extends number | undefined = undefined>(
   })
 }
 
+/** A decimal number within the range, or absent or empty: null. */
+export function optionalDecimal(message: string, range: Range = {}) {
+  return fieldSchema(message, (v) => {
+    if (isAbsent(v)) return null
+    const t = scalarText(v)
+    if (t === undefined || !/^-?\d{1,4}(\.\d{1,12})?$/.test(t)) return INVALID
+    const n = Number(t)
+    return inRange(n, range) ? n : INVALID
+  })
+}
+
 /** Text that must not be empty once trimmed. `lines`: it may have several lines. */
 export function text(message: string, options: { max?: number; maxMessage?: string; lines?: boolean } = {}) {
   const check = (v: unknown) => {
@@ -155,15 +166,75 @@ export interface PictureSources {
 // As the upload endpoint answers a stored picture.
 const UPLOADED_PICTURE = /^\/uploads\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/
 
+/** The picture address as it is kept, when it is one of ours or of `sources`. */
+function pictureOf(address: string, sources: PictureSources): string | undefined {
+  if (address.length > 1024) return undefined
+  if (UPLOADED_PICTURE.test(address) || sources.paths.includes(address)) return address
+  return pictureOfHost(address, sources.hosts)
+}
+
 /** A head picture, empty or absent (then ''), or one of ours or of `sources`: any other address
  *  would load in every viewer's browser, a tracker say. */
 export function headImage(sources: PictureSources, message = '头像地址不正确') {
   return fieldSchema(message, (v) => {
     if (isAbsent(v)) return ''
     const t = scalarText(v)
-    if (t === undefined || t.length > 1024) return INVALID
-    if (UPLOADED_PICTURE.test(t) || sources.paths.includes(t)) return t
-    return pictureOfHost(t, sources.hosts) ?? INVALID
+    return (t !== undefined && pictureOf(t, sources)) || INVALID
+  })
+}
+
+/** Our own uploaded pictures only. */
+export const OWN_UPLOADS: PictureSources = { hosts: [], paths: [] }
+
+/** Pictures joined by "," (absent or empty: none), each one of ours or of `sources`; at most
+ *  `max`, kept in the order given. */
+export function pictureList(sources: PictureSources, options: { max: number; message: string; tooMany: string }) {
+  return fieldSchema(options.message, (v) => {
+    if (isAbsent(v)) return [] as string[]
+    const t = scalarText(v)
+    if (t === undefined) return INVALID
+    const parts = t
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
+    const pictures = parts.map((p) => pictureOf(p, sources))
+    return pictures.every((p) => p !== undefined) ? pictures : INVALID
+  }).refine((list) => list.length <= options.max, { message: options.tooMany })
+}
+
+/** The values of a list field: the field repeated, a JSON list (as the web app writes a list, or a
+ *  JSON body sends one), or one value. */
+function listValues(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v.flatMap(listValues)
+  const t = typeof v === 'string' ? v.trim() : undefined
+  if (t?.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(t)
+      if (Array.isArray(parsed)) return parsed.flatMap((p) => (Array.isArray(p) ? [undefined] : [p]))
+    } catch {
+      // not JSON: read as text
+    }
+  }
+  return [v]
+}
+
+/** A list of ids, sent as one field of comma-joined ids, as a JSON list, or as the field repeated;
+ *  each id once, in the order given. */
+export function idList(message: string, pattern: RegExp = /^\d{1,9}$/) {
+  return fieldSchema(message, (v) => {
+    if (isAbsent(v)) return [] as string[]
+    const ids: string[] = []
+    for (const value of listValues(v)) {
+      const t = scalarText(value)
+      if (t === undefined) return INVALID
+      for (const part of t.split(',')) {
+        const id = part.trim()
+        if (id === '') continue
+        if (!pattern.test(id)) return INVALID
+        if (!ids.includes(id)) ids.push(id)
+      }
+    }
+    return ids
   })
 }
 

@@ -10,6 +10,7 @@ import * as m0007 from './0007_binding_tickets.js'
 import * as m0008 from './0008_listing_categories.js'
 import * as m0009 from './0009_list_indexes.js'
 import * as m0010 from './0010_points_totals.js'
+import * as m0011 from './0011_publishing.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_listing_categories': m0008,
   '0009_list_indexes': m0009,
   '0010_points_totals': m0010,
+  '0011_publishing': m0011,
 }

@@ -41,3 +41,8 @@ export async function regionChoiceOf(db: Db, code: string): Promise<RegionChoice
 export function childRegions(db: Db, pid: string) {
   return listChildRegions(db, pid)
 }
+
+/** The regions with these codes (those that exist), each with its parent and level. */
+export function findRegionsByCode(db: Db, codes: string[]) {
+  return findRegions(db, codes)
+}

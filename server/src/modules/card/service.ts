@@ -34,3 +34,17 @@ export async function cardCategories(deps: AppDeps, type: number, pid: number) {
   if (pid === 0) return groups
   return groups.find((g) => g.id === pid)?.list ?? []
 }
+
+export { NATIONS } from './nations.js'
+export {
+  CARD_REVIEW,
+  myCard,
+  myCardDetails,
+  releaseCard,
+  reviewCard,
+  setCardPutaway,
+  updateCard,
+  type CardForm,
+  type CardType,
+} from './publish.js'
+export type { Verdict } from '../listing/service.js'

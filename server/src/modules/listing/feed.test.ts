@@ -103,8 +103,19 @@ interface Expected {
   pinned: Set<number>
 }
 
-/** The list's rows in order: pins of the region, then (cards) members, then the rest, newest first. */
-function ordered<R extends Row>(
+interface Placed extends Row {
+  province: string
+  city: string
+}
+
+const within = (region: { province?: string; city?: string }, r: Placed) =>
+  region.city
+    ? r.city === region.city && (!region.province || region.province === r.province)
+    : !region.province || r.province === region.province
+
+/** The list's rows in order: pins of the region, then (cards) members, then the rest, newest first.
+ *  `rows` match every filter but the region: a pin brings its listing from anywhere. */
+function ordered<R extends Placed>(
   b: Board,
   kind: 'poster' | 'card',
   rows: R[],
@@ -112,7 +123,12 @@ function ordered<R extends Row>(
   text: { value?: string; holds: (r: R, text: string) => boolean },
   member: (r: R) => boolean = () => false,
 ): Expected {
-  let found = rows
+  // A city of another province than the one named: no place lies there.
+  if (region.city && region.province && region.province !== `${region.city.slice(0, 2)}0000`) {
+    return { ids: [], pinned: new Set() }
+  }
+  const anywhere = rows
+  let found = rows.filter((r) => within(region, r))
   if (text.value) {
     const value = text.value
     // Text too short for the index: among the newest rows of the other filters only.
@@ -131,7 +147,10 @@ function ordered<R extends Row>(
       )
       .map((p) => p.listingId),
   )
-  const pins = newest(found.filter((r) => pinned.has(r.id)))
+  const elsewhere = anywhere.filter(
+    (r) => pinned.has(r.id) && !within(region, r) && (!text.value || text.holds(r, text.value)),
+  )
+  const pins = newest([...found.filter((r) => pinned.has(r.id)), ...elsewhere])
   const rest = found.filter((r) => !pinned.has(r.id))
   const ids = [...pins, ...newest(rest.filter(member)), ...newest(rest.filter((r) => !member(r)))].map((r) => r.id)
   return { ids, pinned }
@@ -147,8 +166,6 @@ function expectedPosts(b: Board, q: Partial<PosterQuery>): Expected {
       p.status === 1 &&
       p.createdAt <= b.now &&
       (q.type === undefined || p.type === q.type) &&
-      (region.city ? p.city === region.city && (!region.province || region.province === p.province) : true) &&
-      (!region.city && region.province ? p.province === region.province : true) &&
       (q.typeClass === undefined || keys(p.id).includes(q.typeClass)) &&
       (q.approve === undefined || (b.users.get(p.userId)!.approve === 1) === (q.approve === 1)) &&
       (since === undefined || p.createdAt >= since),
@@ -162,8 +179,6 @@ function expectedCards(b: Board, q: Partial<CardQuery>): Expected {
     (c) =>
       [0, 1].includes(c.approve) &&
       c.createdAt <= b.now &&
-      (region.city ? c.city === region.city && (!region.province || region.province === c.province) : true) &&
-      (!region.city && region.province ? c.province === region.province : true) &&
       (q.typeClass === undefined || (b.cardCategories.get(c.id) ?? []).includes(q.typeClass)) &&
       (q.approve === undefined || (b.users.get(c.userId)!.approve === 1) === (q.approve === 1)) &&
       (q.scale === undefined || c.scale === q.scale),

@@ -112,8 +112,10 @@ async function pickPage<F>(ask: Ask<F>): Promise<PickedPage> {
 /** The page from the ordered walks: pins, then members, then the rest. */
 async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): Promise<PickedPage> {
   const { pageNo, pageSize: size } = ask.paging
-  const pinned = ask.pins ? newestFirst(await q.pinned(ask.pins)).map((r) => r.id) : []
-  const total = knownTotal ?? (await q.count(reachOf(size)))
+  const pinnedRows = ask.pins ? newestFirst(await q.pinned(ask.pins)) : []
+  const pinned = pinnedRows.map((r) => r.id)
+  // The walks count the region's own rows; pins of listings from elsewhere come on top of them.
+  const total = (knownTotal ?? (await q.count(reachOf(size)))) + pinnedRows.filter((r) => r.elsewhere).length
   if (pageNo > PAGE_CAP) return { picks: [], total }
   const offset = (pageNo - 1) * size
   const picks: Pick[] = pinned.slice(offset, offset + size).map((id) => ({ id, pinned: true }))
@@ -144,11 +146,13 @@ async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): P
 /** The page from every match, held here: fewer than the reach. */
 async function fromRows<F>(ask: Ask<F>, found: Listed[]): Promise<PickedPage> {
   const { pageNo, pageSize: size } = ask.paging
-  const pinnedIds = ask.pins
-    ? new Set((await ask.kind.queries(ask.filter, { at: ask.at }).pinned(ask.pins)).map((r) => r.id))
-    : new Set<number>()
+  const text = ask.text ? { text: ask.text } : undefined
+  const pins = ask.pins ? await ask.kind.queries(ask.filter, { at: ask.at }, text).pinned(ask.pins) : []
+  // Pinned listings of the region are among the rows found; those from elsewhere come on top.
+  const elsewhere = pins.filter((r) => r.elsewhere)
+  const pinnedIds = new Set(pins.filter((r) => !r.elsewhere).map((r) => r.id))
   const member = (r: Listed) => ask.kind.members && r.memberUntil != null && r.memberUntil > ask.at
-  const pinned = newestFirst(found.filter((r) => pinnedIds.has(r.id)))
+  const pinned = newestFirst([...found.filter((r) => pinnedIds.has(r.id)), ...elsewhere])
   const rest = found.filter((r) => !pinnedIds.has(r.id))
   const ordered = [
     ...pinned.map((r) => ({ id: r.id, pinned: true })),
@@ -157,9 +161,10 @@ async function fromRows<F>(ask: Ask<F>, found: Listed[]): Promise<PickedPage> {
       pinned: false,
     })),
   ]
-  if (pageNo > PAGE_CAP) return { picks: [], total: found.length }
+  const total = found.length + elsewhere.length
+  if (pageNo > PAGE_CAP) return { picks: [], total }
   const offset = (pageNo - 1) * size
-  return { picks: ordered.slice(offset, offset + size), total: found.length }
+  return { picks: ordered.slice(offset, offset + size), total }
 }
 
 const posterKind = (db: Db): Kind<PosterFilter> => ({

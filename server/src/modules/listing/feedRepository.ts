@@ -40,6 +40,8 @@ export interface Listed {
   createdAt: Instant
   /** A card's owner's membership end. */
   memberUntil?: string | null
+  /** A pinned row whose own place lies outside the list's region: the pin brings it in. */
+  elsewhere?: boolean
 }
 
 /** A place in a list's order. */
@@ -350,9 +352,10 @@ export function posterQueries(db: Db, f: PosterFilter, scope: Scope, t?: TextTes
     ids: (page) => idsOf(walk(), page),
     rows: (upTo) => rowsOf(walk(), upTo),
     pinned: (region) =>
-      pinnedRows(db, 'poster', region, scope.at, (q) => {
-        const r = posterRowMatches(db, q.crossJoin('poster as p').whereRef('p.id', '=', 'lp.listingId'), f, scope)
-        return (t ? r.where(textOnRow(db, 'p.title', t.text)) : r).select(['p.id', 'p.createdAt'])
+      pinnedRows(db, 'poster', region, f.region, scope.at, (q) => {
+        const on = q.crossJoin('poster as p').whereRef('p.id', '=', 'lp.listingId')
+        const r = posterRowMatches(db, on, { ...f, region: {} }, scope)
+        return (t ? r.where(textOnRow(db, 'p.title', t.text)) : r).select(['p.id', 'p.createdAt', ...PLACE('p')])
       }),
     start: (rows) => startOf(walk(), rows),
   }
@@ -365,20 +368,34 @@ export function cardQueries(db: Db, f: CardFilter, scope: Scope, t?: TextTest): 
     ids: (page) => idsOf(walk(page.membership), page),
     rows: (upTo, membership) => rowsOf(walk(membership), upTo),
     pinned: (region) =>
-      pinnedRows(db, 'card', region, scope.at, (q) => {
-        const r = cardRowMatches(db, q.crossJoin('card as c').whereRef('c.id', '=', 'lp.listingId'), f, scope)
-        return (t ? r.where(textOnRow(db, 'c.searchText', t.text)) : r).select(['c.id', 'c.createdAt', 'c.memberUntil'])
+      pinnedRows(db, 'card', region, f.region, scope.at, (q) => {
+        const on = q.crossJoin('card as c').whereRef('c.id', '=', 'lp.listingId')
+        const r = cardRowMatches(db, on, { ...f, region: {} }, scope)
+        const columns = ['c.id', 'c.createdAt', 'c.memberUntil', ...PLACE('c')]
+        return (t ? r.where(textOnRow(db, 'c.searchText', t.text)) : r).select(columns)
       }),
     start: (rows) => startOf(walk(), rows),
   }
 }
 
-/** Pins are bought for a province or for a city; a city's list shows both. The pins lead the
- *  query, each looking up its listing by id. */
+const PLACE = (alias: string) => [`${alias}.province as placeProvince`, `${alias}.city as placeCity`]
+
+/** Whether a place lies in the region of a list. */
+function placeWithin(region: RegionFilter, place: { placeProvince: string; placeCity: string }): boolean {
+  if (region.city) return place.placeCity === region.city
+  if (region.province) return place.placeProvince === region.province
+  return true
+}
+
+/** Pins are bought for a province or for a city; a city's list shows both. A pin puts its listing
+ *  at the top of the region's list wherever the listing itself lies (that is what was bought), so
+ *  the listing is tested for the list's other filters only. The pins lead the query, each looking
+ *  up its listing by id. */
 async function pinnedRows(
   db: Db,
   kind: ListingKind,
   region: { province: string; city?: string },
+  listRegion: RegionFilter,
   at: Instant,
   listing: (q: Query) => Query,
 ): Promise<Listed[]> {
@@ -396,7 +413,9 @@ async function pinnedRows(
     )
     .where('lp.until', '>', at)
   const seen = new Map<number, Listed>()
-  for (const r of await listing(q).execute()) seen.set(Number(r.id), listed({ inMs: false }, r))
+  for (const r of await listing(q).execute()) {
+    seen.set(Number(r.id), { ...listed({ inMs: false }, r), elsewhere: !placeWithin(listRegion, r as any) })
+  }
   return [...seen.values()]
 }
 
@@ -445,21 +464,32 @@ export function cardsWithText(db: Db, f: CardFilter, at: Instant, text: string):
   return found(db, cardRowMatches(db, q, f, { at }), ['c.id', 'c.createdAt', 'c.memberUntil'])
 }
 
-/** The ids of a page of the owner's posts in one state, newest first. */
+/** The owner's posts in one state, or in any (no status): the index of each serves its order. */
+function ownPosters(db: Db, owner: { userId: number; status?: number }) {
+  const q = db.selectFrom('poster as p').where('p.userId', '=', owner.userId)
+  return owner.status === undefined ? q : q.where('p.status', '=', owner.status)
+}
+
+/** The ids of a page of the owner's posts, newest first. */
 export async function ownPosterIds(
   db: Db,
-  owner: { userId: number; status: number },
+  owner: { userId: number; status?: number },
   page: { offset: number; limit: number },
 ): Promise<number[]> {
-  const rows = await db
-    .selectFrom('poster as p')
+  const rows = await ownPosters(db, owner)
     .select('p.id')
-    .where('p.userId', '=', owner.userId)
-    .where('p.status', '=', owner.status)
     .orderBy('p.createdAt', 'desc')
     .orderBy('p.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
     .execute()
   return rows.map((r) => r.id)
+}
+
+/** How many posts the owner has in the state (or in all). */
+export async function countOwnPosters(db: Db, owner: { userId: number; status?: number }): Promise<number> {
+  const row = await ownPosters(db, owner)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

@@ -8,7 +8,7 @@ import { build, dialects, testClock, type TestApp } from '../../../test/helper.j
 import { BOARD_CITIES, fillBoard } from '../../../test/listings.js'
 import { cardPage, type CardQuery } from '../card/service.js'
 import { posterPage, type PosterQuery } from '../poster/service.js'
-import { ownPosterPage, reachOf } from './service.js'
+import { ownPosterList, ownPosterPage, reachOf } from './service.js'
 
 const LISTING_TABLES = new Set([
   'poster',
@@ -210,6 +210,11 @@ describe.each(dialects())('list plans on $name', (dialect) => {
     await check("an owner's published posts", (db) =>
       ownPosterPage(db, { userId: 5, status: 1 }, { pageNo: 2, pageSize: 10 }),
     )
+    for (const status of [1, undefined]) {
+      await check(`an owner's list of posts, state ${status ?? 'any'}`, (db) =>
+        ownPosterList(deps(db), { userId: 5, status }, { pageNo: 1, pageSize: 10 }),
+      )
+    }
     expect(faults).toEqual([])
 
     // The cases reach every kind of statement the lists have.

@@ -45,6 +45,7 @@ export async function posterRows(db: Db, ids: number[], viewerId: number | null)
       'p.info',
       'p.imgs',
       'p.status',
+      'p.noMsg',
       'p.adveImg',
       'p.targetUrl',
       'p.createdAt',
@@ -84,6 +85,7 @@ export async function cardRows(db: Db, ids: number[], viewerId: number | null, a
       'c.scale',
       'c.putaway',
       'c.approve',
+      'c.cause',
       'c.advertImg',
       'c.targetUrl',
       'c.createdAt',
@@ -174,4 +176,18 @@ export async function findCardTarget(db: Db, id: number, viewerId: number | null
     .select(['c.id', 'c.userId', 'c.type', 'c.name', 'c.approve', 'c.phone', 'cr.createdAt as revealedAt'])
     .where('c.id', '=', id)
     .executeTakeFirst()
+}
+
+/** Which of the listings have a pin in force at `at`, anywhere. */
+export async function pinnedAmong(db: Db, kind: ListingKind, ids: number[], at: Instant): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('listingPin')
+    .select('listingId')
+    .distinct()
+    .where('listingKind', '=', kind)
+    .where('listingId', 'in', ids)
+    .where('until', '>', at)
+    .execute()
+  return new Set(rows.map((r) => r.listingId))
 }

@@ -17,13 +17,14 @@ import {
   categoriesOf,
   findCardTarget,
   findPosterTarget,
+  pinnedAmong,
   posterRows,
   writeCategories,
   type CardRow,
   type Category,
   type PosterRow,
 } from './repository.js'
-import { ownPosterIds, type CardFilter, type PosterFilter } from './feedRepository.js'
+import { countOwnPosters, ownPosterIds, type CardFilter, type PosterFilter } from './feedRepository.js'
 
 export { approveFilter, categoryId, regionCode, regionFilter, type RegionFilter } from './fields.js'
 export { LISTED_REVIEW_STATES, PUBLISHED } from './repository.js'
@@ -340,12 +341,60 @@ export async function cardFeed(deps: AppDeps, filter: CardFilter, paging: Paging
   return { list, counts: cappedCounts(total, paging.pageSize) }
 }
 
-/** The ids of a page of the owner's posts in one state, newest first; the owner's lists build
- *  their rows from these as the feeds do. */
-export function ownPosterPage(db: Db, owner: { userId: number; status: number }, paging: Paging) {
+/** The ids of a page of the owner's posts in one state (or in any), newest first. */
+export function ownPosterPage(db: Db, owner: { userId: number; status?: number }, paging: Paging) {
   return ownPosterIds(db, owner, { offset: (paging.pageNo - 1) * paging.pageSize, limit: paging.pageSize })
+}
+
+/** How an owner sees their own listing: the phone in full, nothing to pay. */
+const OWNER_VIEW: RecordView = { phoneShown: true, needPoints: 0 }
+
+/** The owner's own post as the edit form and the owner's list read it: its record, the reviewer's
+ *  reason, and whether a pin of it runs. */
+export function ownPosterRecord(entry: LoadedPoster, pinned: boolean, timeZone: string) {
+  return { ...posterRecord(entry, OWNER_VIEW, timeZone), noMsg: entry.row.noMsg, isTop: pinned }
+}
+
+/** The owner's own card: its record, the reviewer's reason, and whether a pin of it runs. */
+export function ownCardRecord(entry: LoadedCard, pinned: boolean, timeZone: string) {
+  return { ...cardRecord(entry, OWNER_VIEW, timeZone), cause: entry.row.cause, top: pinned ? 1 : 0 }
+}
+
+/** The owner's post, or undefined when it is not theirs (or there is none). */
+export async function ownPoster(deps: AppDeps, userId: number, id: number) {
+  const entry = (await loadPosters(deps.db, [id], userId)).get(id)
+  if (!entry || entry.target.ownerId !== userId) return undefined
+  const pinned = await pinnedAmong(deps.db, 'poster', [id], toInstant(deps.now()))
+  return ownPosterRecord(entry, pinned.has(id), deps.settings.serviceTimeZone)
+}
+
+/** The card with this id as its owner sees it. */
+export async function ownCard(deps: AppDeps, cardId: number) {
+  const at = toInstant(deps.now())
+  const entry = (await loadCards(deps.db, [cardId], null, at)).get(cardId)
+  if (!entry) return undefined
+  const pinned = await pinnedAmong(deps.db, 'card', [cardId], at)
+  return ownCardRecord(entry, pinned.has(cardId), deps.settings.serviceTimeZone)
+}
+
+/** A page of the owner's posts in one state (or in all), newest first, with the page counts. */
+export async function ownPosterList(deps: AppDeps, owner: { userId: number; status?: number }, paging: Paging) {
+  const { db } = deps
+  const [ids, total] = await Promise.all([ownPosterPage(db, owner, paging), countOwnPosters(db, owner)])
+  const [loaded, pinned] = await Promise.all([
+    loadPosters(db, ids, owner.userId),
+    pinnedAmong(db, 'poster', ids, toInstant(deps.now())),
+  ])
+  const zone = deps.settings.serviceTimeZone
+  const list = ids.flatMap((id) => {
+    const entry = loaded.get(id)
+    return entry ? [ownPosterRecord(entry, pinned.has(id), zone)] : []
+  })
+  return { list, counts: pageCounts(total, paging.pageSize) }
 }
 
 /** Files a listing under its categories, in the order given; everything that writes a post or a
  *  card sets them through here, with the listing's createdAt. */
 export const setListingCategories = writeCategories
+
+export { reasonOf, reviewOperation, type Verdict } from './review.js'

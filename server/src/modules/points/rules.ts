@@ -10,6 +10,9 @@ export const POINTS_RULES = {
   owner_share_percent: { title: '信息被查看时发布者所得积分比例（%）', value: 50 },
   member_free_reveals_per_day: { title: '会员每24小时免费查看电话次数', value: 20 },
   complaint_window_days: { title: '查看电话后可投诉的天数', value: 7 },
+  top_province_1: { title: '置顶一个省每天消耗积分', value: 100 },
+  top_zhixia_1: { title: '置顶一个直辖市每天消耗积分', value: 50 },
+  top_city_1: { title: '置顶一个城市每天消耗积分', value: 20 },
 } as const
 
 export type PointsRuleKey = keyof typeof POINTS_RULES

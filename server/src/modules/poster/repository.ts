@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import type { Instant } from '../../time.js'
 
 export async function firstLevelCategories(db: Db, type: number) {
   return db
@@ -19,4 +21,90 @@ export async function subCategories(db: Db, pid: number) {
     .orderBy('sort')
     .orderBy('id')
     .execute()
+}
+
+export async function portalTypeExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('portalType').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
+/** Which of the ids are categories of the publish type. */
+export async function categoriesOfType(db: Db, type: number, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('postCategory')
+    .select('id')
+    .where('type', '=', type)
+    .where('id', 'in', ids)
+    .execute()
+  return new Set(rows.map((r) => r.id))
+}
+
+/** The place and contact of a post: what a writer sets. */
+export interface PostWrite {
+  type: number
+  title: string
+  contactsName: string
+  contactsPhone: string
+  info: string
+  imgs: string
+  address: string
+  longitude: number | null
+  latitude: number | null
+  /** Left as they are when absent. */
+  province?: string
+  city?: string
+}
+
+export async function insertPoster(
+  db: Db,
+  userId: number,
+  post: PostWrite & { status: number },
+  at: Instant,
+): Promise<number> {
+  const row = await db
+    .insertInto('poster')
+    .values({ ...post, userId, createdAt: at, updatedAt: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function findPosterOwnership(db: Db, id: number) {
+  return db
+    .selectFrom('poster')
+    .select(['id', 'userId', 'status', 'contactsPhone', 'createdAt'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Rewrites the post as its owner edited it; it goes back to the given state, stopped no more. */
+export async function rewritePoster(db: Db, id: number, post: PostWrite & { status: number }, at: Instant) {
+  await db
+    .updateTable('poster')
+    .set({ ...post, noMsg: '', stoppedFrom: null, updatedAt: at })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Moves the post from one of the states `from` to `to` (or back to the state it was stopped in),
+ *  when it is in one; its owner, title and new state, or undefined when it is not. One statement,
+ *  so that of two changes racing only one applies. `stopping` remembers the state it leaves. */
+export async function movePoster(
+  db: Db,
+  id: number,
+  change: { from: readonly number[]; to: number | 'stoppedFrom'; noMsg?: string; stopping?: boolean },
+  at: Instant,
+) {
+  return db
+    .updateTable('poster')
+    .set((eb) => ({
+      status: change.to === 'stoppedFrom' ? eb.fn.coalesce('stoppedFrom', sql.lit(2)) : change.to,
+      stoppedFrom: change.stopping ? eb.ref('status') : null,
+      ...(change.noMsg !== undefined ? { noMsg: change.noMsg } : {}),
+      updatedAt: at,
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', change.from)
+    .returning(['userId', 'title', 'status'])
+    .executeTakeFirst()
 }

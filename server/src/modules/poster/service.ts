@@ -2,7 +2,15 @@
 // list; and the post categories their pickers offer.
 import type { AppDeps } from '../../deps.js'
 import { addDays, toInstant } from '../../time.js'
-import { posterFeed, type PosterFilter, type RegionFilter } from '../listing/service.js'
+import {
+  notFound,
+  ownPoster,
+  ownPosterList,
+  posterFeed,
+  type Paging,
+  type PosterFilter,
+  type RegionFilter,
+} from '../listing/service.js'
 import { priceQuote } from '../reveal/service.js'
 import { firstLevelCategories, subCategories } from './repository.js'
 
@@ -42,4 +50,19 @@ export function postCategories(deps: AppDeps, by: { typeId?: number; pid?: numbe
   if (by.pid) return subCategories(deps.db, by.pid)
   if (by.typeId) return firstLevelCategories(deps.db, by.typeId)
   return Promise.resolve([])
+}
+
+export { POST_STATE, addPoster, reviewPoster, savePoster, startPoster, stopPoster, type PostForm } from './publish.js'
+export type { Verdict } from '../listing/service.js'
+
+/** The user's own post as the edit form loads it. */
+export async function ownPost(deps: AppDeps, userId: number, id: number) {
+  const record = await ownPoster(deps, userId, id)
+  if (!record) throw notFound('poster')
+  return record
+}
+
+/** A page of the user's own posts; status 0: in every state. */
+export function myPosters(deps: AppDeps, userId: number, status: number, paging: Paging) {
+  return ownPosterList(deps, { userId, status: status === 0 ? undefined : status }, paging)
 }

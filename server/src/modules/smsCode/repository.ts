@@ -8,13 +8,13 @@ export async function insertCode(
   await db.insertInto('smsCode').values(row).execute()
 }
 
-/** The code sent last to the phone for the purpose: the only one that counts. */
-export async function findLatestCode(db: Db, phone: string, purpose: string) {
+/** The code sent last to the phone for any of the purposes: the only one that counts. */
+export async function findLatestCode(db: Db, phone: string, purposes: readonly string[]) {
   return db
     .selectFrom('smsCode')
-    .select(['id', 'codeHash', 'attempts', 'expiresAt', 'usedAt'])
+    .select(['id', 'purpose', 'codeHash', 'attempts', 'expiresAt', 'usedAt'])
     .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
+    .where('purpose', 'in', purposes)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()

@@ -79,7 +79,8 @@ export async function sendCode(deps: AppDeps, { phone, purpose, ip }: SendReques
 
 export interface CodeClaim {
   phone: string
-  purpose: CodePurpose
+  /** Several: a code sent for any of them will do (the newest counts). */
+  purpose: CodePurpose | readonly CodePurpose[]
   code: string
 }
 
@@ -94,12 +95,13 @@ export interface CheckedCode {
  * a caller spend effort (a password hash, say) only on a request that carries the right code.
  */
 export async function checkCode(deps: AppDeps, claim: CodeClaim): Promise<CheckedCode> {
-  const candidate = await hashCode(deps, claim.phone, claim.purpose, claim.code)
+  const purposes = typeof claim.purpose === 'string' ? [claim.purpose] : claim.purpose
   const at = toInstant(deps.now())
-  const row = await findLatestCode(deps.db, claim.phone, claim.purpose)
+  const row = await findLatestCode(deps.db, claim.phone, purposes)
   if (!row || row.usedAt !== null || row.attempts >= MAX_WRONG_TRIES || row.expiresAt <= at) {
     throw new Refusal(DEAD_CODE)
   }
+  const candidate = await hashCode(deps, claim.phone, row.purpose as CodePurpose, claim.code)
   if (!timingSafeEqual(Buffer.from(row.codeHash, 'hex'), Buffer.from(candidate, 'hex'))) {
     throw new Refusal((await countWrongTry(deps.db, row.id, MAX_WRONG_TRIES)) ? WRONG_CODE : DEAD_CODE)
   }
@@ -122,4 +124,30 @@ export async function withClaimedCode<T>(deps: AppDeps, code: CheckedCode, fn: (
 /** `checkCode`, then `withClaimedCode`: for work that costs nothing much before the code is known good. */
 export async function withVerifiedCode<T>(deps: AppDeps, claim: CodeClaim, fn: (trx: Db) => Promise<T>): Promise<T> {
   return withClaimedCode(deps, await checkCode(deps, claim), fn)
+}
+
+export const CODE_NEEDED = '更换手机号需要输入验证码'
+
+/** Codes that prove a contact phone: the publish forms ask `consumer/poster/getSms`, the card's
+ *  edit form `consumer/user/getSms` with type 1; both prove only that the person holds the number. */
+const CONTACT_PURPOSES: readonly CodePurpose[] = ['verify', 'register']
+
+export interface ContactPhone {
+  phone: string
+  /** Numbers that need no code: the account's own, the one the listing already had. */
+  known: readonly string[]
+  /** The code sent with the form; '' for none. */
+  code: string
+}
+
+/** Runs fn in one transaction; when the phone is not a known one, only with a right code for it,
+ *  used up in that transaction. */
+export async function withContactPhone<T>(
+  deps: AppDeps,
+  contact: ContactPhone,
+  fn: (trx: Db) => Promise<T>,
+): Promise<T> {
+  if (contact.known.includes(contact.phone)) return withTransaction(deps.db, fn)
+  if (contact.code === '') throw new Refusal(CODE_NEEDED)
+  return withVerifiedCode(deps, { phone: contact.phone, purpose: CONTACT_PURPOSES, code: contact.code }, fn)
 }

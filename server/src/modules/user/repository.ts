@@ -32,6 +32,10 @@ export async function setApprove(db: Db, id: number, approve: number, now: Insta
   await db.updateTable('appUser').set({ approve, updatedAt: now }).where('id', '=', id).execute()
 }
 
+export async function setUserType(db: Db, id: number, type: number, now: Instant): Promise<void> {
+  await db.updateTable('appUser').set({ type, updatedAt: now }).where('id', '=', id).execute()
+}
+
 export async function findProfileRow(db: Db, id: number) {
   return db
     .selectFrom('appUser')

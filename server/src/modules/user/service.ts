@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../../db/constraints.js'
 import type { Db } from '../../db/database.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
-import { formatServiceTime, toInstant } from '../../time.js'
+import { formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
 import { pointsSummary } from '../points/service.js'
 import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
@@ -20,6 +20,7 @@ import {
   insertUser,
   setApprove,
   setPasswordHash,
+  setUserType,
 } from './repository.js'
 
 const PHONE_TAKEN = '该手机号已注册'
@@ -243,4 +244,14 @@ export async function setVerification(
   approve: number,
 ): Promise<void> {
   await setApprove(deps.db, userId, approve, toInstant(deps.now()))
+}
+
+/** The account's own phone number, '' for none: a number it need not prove again. */
+export async function accountPhone(db: Db, userId: number): Promise<string> {
+  return (await findProfileRow(db, userId))?.phone ?? ''
+}
+
+/** Sets whether the user is a person (1) or a company (2), as their card says. */
+export async function setAccountType(db: Db, userId: number, type: 1 | 2, at: Instant): Promise<void> {
+  await setUserType(db, userId, type, at)
 }

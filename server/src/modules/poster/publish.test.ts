@@ -1,0 +1,278 @@
+import { describe, expect, it } from 'vitest'
+import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
+import { reviewPoster } from './service.js'
+
+const picture = (n: number) => `/uploads/${String(n).padStart(32, 'a')}.jpg`
+
+describe.each(dialects())('publishing posts on $name', (dialect) => {
+  async function setup(env: Record<string, string> = {}) {
+    const clock = testClock()
+    const t = await build(dialect, env, { now: clock.now })
+    const owner = await t.createUser()
+    const form = (over: Record<string, string> = {}) => ({
+      type: '1',
+      title: '急招钢筋工十名',
+      typeClass: '1101',
+      province: '330000',
+      city: '330100',
+      address: '杭州市西湖区文三路',
+      longitude: '120.13',
+      latitude: '30.27',
+      contactsName: '王先生',
+      contactsPhone: owner.phone!,
+      info: '工期三个月，包吃住',
+      imgs: `${picture(1)},${picture(2)}`,
+      code: '',
+      ...over,
+    })
+    const add = async (user: TestUser, over: Record<string, string> = {}) => {
+      const reply = await t.injectWithLogin(user, 'consumer/poster/add', form(over))
+      expect(reply.body, JSON.stringify(reply.body)).toMatchObject({ code: 0 })
+      return reply.body.data.id as number
+    }
+    return { t, clock, owner, form, add }
+  }
+
+  const stateOf = async (t: TestApp, id: number) =>
+    await t.db.selectFrom('poster').select(['status', 'noMsg', 'userId']).where('id', '=', id).executeTakeFirstOrThrow()
+
+  const feedIds = async (t: TestApp, fields: Record<string, string> = {}) => {
+    const reply = await t.inject('consumer/poster/getList', { pageNo: '1', pageSize: '30', ...fields })
+    expect(reply.body.totalNum).toBe(reply.body.data.length)
+    return (reply.body.data as Array<{ id: number }>).map((r) => r.id)
+  }
+
+  const messagesOf = async (t: TestApp, userId: number) =>
+    t.db
+      .selectFrom('systemMessage')
+      .select(['type', 'title', 'content'])
+      .where('userId', '=', userId)
+      .orderBy('id')
+      .execute()
+
+  it.each([
+    ['a title of 4 characters', { title: '急招钢筋' }, '标题需要大于5个字'],
+    ['a title of 17 characters', { title: '急招钢筋工急招钢筋工急招钢筋工急招' }, '标题不能超过16个字'],
+    ['no category', { typeClass: '' }, '点击选择分类'],
+    ['a category of another publish type', { typeClass: '2201' }, '点击选择分类'],
+    ['an unknown publish type', { type: '99' }, '发布类型不存在'],
+    ['no place', { city: '' }, '请选择地址'],
+    ['a district as the city', { city: '330106' }, '请选择地址'],
+    ['no content', { info: '  ' }, '请输入内容详情'],
+    ['content of 10001 characters', { info: '工'.repeat(10001) }, '内容详情不能超过10000个字'],
+    ['no contact', { contactsName: '' }, '请输入联系人'],
+    ['a phone of 10 digits', { contactsPhone: '1380000000' }, '请输入正确的手机号'],
+    ['ten pictures', { imgs: Array.from({ length: 10 }, (_, i) => picture(i)).join(',') }, '最多上传9张图片'],
+    ['a picture from elsewhere', { imgs: `${picture(1)},https://tracker.example.com/a.png` }, '图片地址不正确'],
+  ])('refuses %s with its message and keeps nothing', async (_case, over, msg) => {
+    const { t, owner, form } = await setup()
+    const reply = await t.injectWithLogin(owner, 'consumer/poster/add', form(over))
+    expect(reply.status).toBe(200)
+    expect(reply.body).toMatchObject({ code: 1, msg })
+    expect(await t.db.selectFrom('poster').select('id').execute()).toEqual([])
+  })
+
+  it('takes the limits themselves: a title of 5 and of 16 characters, 9 pictures, 10000 characters', async () => {
+    const { t, owner, add } = await setup()
+    const nine = Array.from({ length: 9 }, (_, i) => picture(i))
+    await add(owner, { title: '急招钢筋工' })
+    const id = await add(owner, {
+      title: '急招钢筋工急招钢筋工急招钢筋工急',
+      imgs: nine.join(','),
+      info: '工'.repeat(10000),
+    })
+    const row = await t.db.selectFrom('poster').select('imgs').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.imgs).toBe(nine.join(','))
+  })
+
+  it('files a new post under review for its owner, whatever the form says of owner and state, and lists it as its owner reads it', async () => {
+    const { t, owner, add } = await setup()
+    const other = await t.createUser()
+    const id = await add(owner, {
+      status: '1',
+      userId: owner.token,
+      id: '777',
+      typeClass: '1102,1101',
+      createDate: 'x',
+    })
+    expect(await stateOf(t, id)).toMatchObject({ status: 2, userId: owner.id })
+    expect(await feedIds(t)).toEqual([])
+
+    const one = await t.injectWithLogin(owner, 'consumer/poster/getOne', { id: String(id) })
+    expect(one.body.data).toMatchObject({
+      id,
+      type: 1,
+      typeStr: '建筑工地',
+      title: '急招钢筋工十名',
+      typeClass: expect.stringMatching(/^[^/]+\/[^/]+$/),
+      typeClassIds: '1102,1101',
+      province: '330000',
+      city: '330100',
+      contactsPhone: owner.phone,
+      imgs: `${picture(1)},${picture(2)}`,
+      status: 2,
+      noMsg: '',
+      isTop: false,
+    })
+    expect((await t.injectWithLogin(other, 'consumer/poster/getOne', { id: String(id) })).body).toMatchObject({
+      code: 1,
+      msg: '该信息不存在',
+    })
+
+    const mine = async (status: string) => {
+      const reply = await t.injectWithLogin(owner, 'consumer/posterManage/getMyPoster', {
+        pageNo: '1',
+        pageSize: '10',
+        status,
+      })
+      return { ids: (reply.body.data as Array<{ id: number }>).map((r) => r.id), totalPage: reply.body.totalPage }
+    }
+    expect(await mine('2')).toEqual({ ids: [id], totalPage: 1 })
+    expect(await mine('0')).toEqual({ ids: [id], totalPage: 1 })
+    expect(await mine('1')).toEqual({ ids: [], totalPage: 0 })
+  })
+
+  it('publishes or rejects a post under review with a message to its owner, and reviews it once', async () => {
+    const { t, owner, add } = await setup()
+    const passed = await add(owner, { title: '通过的钢筋工' })
+    const rejected = await add(owner, { title: '被拒的钢筋工' })
+    await reviewPoster(t.deps, passed, { publish: true })
+    await expect(reviewPoster(t.deps, rejected, { publish: false, reason: ' ' })).rejects.toThrow('请填写未通过的原因')
+    await reviewPoster(t.deps, rejected, { publish: false, reason: '电话<无法>接通' })
+
+    expect(await stateOf(t, passed)).toMatchObject({ status: 1, noMsg: '' })
+    expect(await stateOf(t, rejected)).toMatchObject({ status: 3, noMsg: '电话<无法>接通' })
+    expect(await feedIds(t)).toEqual([passed])
+    expect(await messagesOf(t, owner.id)).toEqual([
+      { type: 2, title: '您发布的信息已通过审核', content: expect.stringContaining('通过的钢筋工') },
+      { type: 2, title: '您发布的信息未通过审核', content: expect.stringContaining('电话&lt;无法&gt;接通') },
+    ])
+    await expect(reviewPoster(t.deps, passed, { publish: false, reason: '晚了' })).rejects.toThrow('该信息不在审核中')
+    await expect(reviewPoster(t.deps, rejected, { publish: true })).rejects.toThrow('该信息不在审核中')
+  })
+
+  it('under AUTO_APPROVE publishes a new and an edited post at once, through the same review', async () => {
+    const { t, owner, add, form } = await setup({ AUTO_APPROVE: '1' })
+    const id = await add(owner)
+    expect(await stateOf(t, id)).toMatchObject({ status: 1 })
+    expect(await feedIds(t, { typeClass: '1100' })).toEqual([id])
+    const saved = await t.injectWithLogin(owner, 'consumer/poster/save', {
+      ...form({ typeClass: '1102' }),
+      id: String(id),
+    })
+    expect(saved.body).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await stateOf(t, id)).toMatchObject({ status: 1 })
+    expect((await messagesOf(t, owner.id)).map((m) => m.type)).toEqual([2, 2])
+  })
+
+  it('refiles an edited post under its new categories and sends it back under review', async () => {
+    const { t, owner, add, form } = await setup()
+    const id = await add(owner, { typeClass: '1101' })
+    await reviewPoster(t.deps, id, { publish: true })
+    expect(await feedIds(t, { typeClass: '1101' })).toEqual([id])
+
+    const save = (over: Record<string, string>) =>
+      t.injectWithLogin(owner, 'consumer/poster/save', { ...form(over), id: String(id) })
+    expect((await save({ typeClass: '1102', title: '急招木工十名' })).body).toMatchObject({ code: 0 })
+    expect(await stateOf(t, id)).toMatchObject({ status: 2 })
+    expect(await feedIds(t, { typeClass: '1101' })).toEqual([])
+    await reviewPoster(t.deps, id, { publish: true })
+    expect(await feedIds(t, { typeClass: '1101' })).toEqual([])
+    expect(await feedIds(t, { typeClass: '1102' })).toEqual([id])
+    expect(await feedIds(t, { typeClass: '1100', province: '330000', city: '330100' })).toEqual([id])
+
+    // An edit without a place keeps the post's own.
+    expect((await save({ city: '', province: '' })).body).toMatchObject({ code: 0 })
+    const row = await t.db
+      .selectFrom('poster')
+      .select(['province', 'city'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ province: '330000', city: '330100' })
+  })
+
+  it('asks for an SMS code only for a contact phone other than the account’s own or the post’s', async () => {
+    const { t, owner, form, add } = await setup()
+    const phone = '13912345678'
+    const withPhone = (code: string, over: Record<string, string> = {}) =>
+      t.injectWithLogin(owner, 'consumer/poster/add', form({ contactsPhone: phone, code, ...over }))
+
+    expect((await withPhone('')).body).toMatchObject({ code: 1, msg: '更换手机号需要输入验证码' })
+    await t.inject('consumer/poster/getSms', { phone })
+    const code = t.lastCode(phone)
+    expect((await withPhone(code === '000000' ? '111111' : '000000')).body).toMatchObject({
+      code: 1,
+      msg: '验证码错误',
+    })
+    // A refusal after the code was found right leaves it for another try.
+    expect((await withPhone(code, { typeClass: '2201' })).body).toMatchObject({ code: 1, msg: '点击选择分类' })
+    const reply = await withPhone(code)
+    expect(reply.body).toMatchObject({ code: 0 })
+    expect((await withPhone(code)).body).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' })
+
+    // The post's own number needs none on an edit; yet another number does.
+    const id = reply.body.data.id as number
+    const save = (contactsPhone: string, code = '') =>
+      t.injectWithLogin(owner, 'consumer/poster/save', { ...form({ contactsPhone, code }), id: String(id) })
+    expect((await save(phone)).body).toMatchObject({ code: 0 })
+    expect((await save(owner.phone!)).body).toMatchObject({ code: 0 })
+    expect((await save('13700001111')).body).toMatchObject({ code: 1, msg: '更换手机号需要输入验证码' })
+    // The card edit form's code request proves a number as well.
+    await t.injectWithLogin(owner, 'consumer/user/getSms', { phone: '13700001111', type: '1' })
+    expect((await save('13700001111', t.lastCode('13700001111'))).body).toMatchObject({ code: 0 })
+    await add(owner)
+  })
+
+  it('lets only the owner edit, stop or restart a post', async () => {
+    const { t, owner, add, form } = await setup()
+    const other = await t.createUser()
+    const id = await add(owner)
+    for (const [path, fields] of [
+      ['consumer/poster/save', { ...form({ title: '被别人改了的' }), id: String(id) }],
+      ['consumer/posterManage/stop', { posterId: String(id) }],
+      ['consumer/posterManage/start', { posterId: String(id) }],
+    ] as const) {
+      expect((await t.injectWithLogin(other, path, fields)).body, path).toMatchObject({ code: 1, msg: '该信息不存在' })
+    }
+    const row = await t.db
+      .selectFrom('poster')
+      .select(['title', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ title: '急招钢筋工十名', status: 2 })
+    expect((await t.inject('consumer/poster/add', form())).body.code).toBe(2)
+    // Ids past what the database holds are refused as such, not as a fault.
+    for (const [path, fields, msg] of [
+      ['consumer/poster/getOne', { id: '99999999999' }, '该信息不存在'],
+      ['consumer/posterManage/stop', { posterId: '99999999999' }, '该信息不存在'],
+      ['consumer/posterManage/addTop', { posterId: '99999999999', address: '330100', day: '1' }, '该信息不存在'],
+      ['consumer/poster/save', { ...form({ typeClass: '9999999999' }), id: String(id) }, '点击选择分类'],
+    ] as const) {
+      expect((await t.injectWithLogin(owner, path, fields)).body, path).toMatchObject({ code: 1, msg })
+    }
+  })
+
+  it('stops a post and restarts it into the state it was stopped in, never past the review', async () => {
+    const { t, owner, add } = await setup()
+    const published = await add(owner, { title: '发布中的钢筋工' })
+    const rejected = await add(owner, { title: '被拒的钢筋工' })
+    await reviewPoster(t.deps, published, { publish: true })
+    await reviewPoster(t.deps, rejected, { publish: false, reason: '信息不实' })
+    const call = (path: string, id: number) => t.injectWithLogin(owner, path, { posterId: String(id) })
+
+    for (const id of [published, rejected]) {
+      expect((await call('consumer/posterManage/stop', id)).body).toMatchObject({ code: 0, msg: '已停止发布' })
+      expect((await call('consumer/posterManage/stop', id)).body).toMatchObject({ code: 1, msg: '该信息已停止' })
+    }
+    expect(await feedIds(t, { typeClass: '1100' })).toEqual([])
+    expect((await stateOf(t, published)).status).toBe(4)
+
+    for (const id of [published, rejected]) {
+      expect((await call('consumer/posterManage/start', id)).body).toMatchObject({ code: 0, msg: '已重新发布' })
+      expect((await call('consumer/posterManage/start', id)).body).toMatchObject({ code: 1, msg: '该信息未停止' })
+    }
+    expect(await stateOf(t, published)).toMatchObject({ status: 1 })
+    expect(await stateOf(t, rejected)).toMatchObject({ status: 3, noMsg: '信息不实' })
+    expect(await feedIds(t, { typeClass: '1100' })).toEqual([published])
+  })
+})

@@ -1,0 +1,145 @@
+// Publishing and managing one's own recruitment posts. The server decides the owner, the state and
+// the dates: a new or edited post waits under review (state 2) until an operator publishes (1) or
+// rejects it (3) with a reason, and its owner hears of either in a system message; with
+// AUTO_APPROVE the same review passes it as it is written. The owner may stop a post (4) and
+// restart it into the state it was stopped in. A contact phone other than the account's own (or,
+// for an edit, the one the post had) comes with an SMS code for it.
+import type { Db } from '../../db/database.js'
+import type { AppDeps } from '../../deps.js'
+import { Refusal } from '../../errors.js'
+import { toInstant } from '../../time.js'
+import { findRegionsByCode } from '../address/service.js'
+import { notFound, reasonOf, reviewOperation, setListingCategories, type Verdict } from '../listing/service.js'
+import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
+import { withContactPhone } from '../smsCode/service.js'
+import { accountPhone } from '../user/service.js'
+import {
+  categoriesOfType,
+  findPosterOwnership,
+  insertPoster,
+  movePoster,
+  portalTypeExists,
+  rewritePoster,
+  type PostWrite,
+} from './repository.js'
+
+export const POST_STATE = { published: 1, review: 2, rejected: 3, stopped: 4 } as const
+
+/** The post as its form sends it. */
+export interface PostForm {
+  type: number
+  title: string
+  /** Category ids, in the post's order. */
+  typeClass: string[]
+  /** A city code; '' for none (an edit then keeps the post's place). */
+  city: string
+  address: string
+  longitude: number | null
+  latitude: number | null
+  contactsName: string
+  contactsPhone: string
+  info: string
+  imgs: string[]
+  /** The SMS code for a changed contact phone; '' for none. */
+  code: string
+}
+
+/** What the form's references name, checked against the reference data: the write it makes. */
+async function postWrite(db: Db, form: PostForm, cityRequired: boolean): Promise<PostWrite> {
+  if (!(await portalTypeExists(db, form.type))) throw new Refusal('发布类型不存在')
+  const categoryIds = form.typeClass.map(Number)
+  const known = await categoriesOfType(db, form.type, categoryIds)
+  if (categoryIds.length === 0 || categoryIds.some((id) => !known.has(id))) throw new Refusal('点击选择分类')
+  const write: PostWrite = {
+    type: form.type,
+    title: form.title,
+    contactsName: form.contactsName,
+    contactsPhone: form.contactsPhone,
+    info: form.info,
+    imgs: form.imgs.join(','),
+    address: form.address,
+    longitude: form.longitude,
+    latitude: form.latitude,
+  }
+  if (form.city === '') {
+    if (cityRequired) throw new Refusal('请选择地址')
+    return write
+  }
+  const [city] = await findRegionsByCode(db, [form.city])
+  if (!city || city.level !== 2) throw new Refusal('请选择地址')
+  return { ...write, province: city.pid, city: city.id }
+}
+
+/** Publishes a new post for the user; its id and whether it is published already. */
+export async function addPoster(deps: AppDeps, userId: number, form: PostForm) {
+  const write = await postWrite(deps.db, form, true)
+  const contact = { phone: form.contactsPhone, known: [await accountPhone(deps.db, userId)], code: form.code }
+  return withContactPhone(deps, contact, async (trx) => {
+    const at = toInstant(deps.now())
+    const id = await insertPoster(trx, userId, { ...write, status: POST_STATE.review }, at)
+    await setListingCategories(trx, 'poster', id, form.typeClass.map(Number), at)
+    return { id, published: await postReview.passIfAuto(deps, trx, id) }
+  })
+}
+
+/** Rewrites the user's own post; it goes back under review. Whether it is published already. */
+export async function savePoster(deps: AppDeps, userId: number, id: number, form: PostForm) {
+  const post = await findPosterOwnership(deps.db, id)
+  if (!post || post.userId !== userId) throw notFound('poster')
+  const write = await postWrite(deps.db, form, false)
+  const known = [await accountPhone(deps.db, userId), post.contactsPhone]
+  return withContactPhone(deps, { phone: form.contactsPhone, known, code: form.code }, async (trx) => {
+    await rewritePoster(trx, id, { ...write, status: POST_STATE.review }, toInstant(deps.now()))
+    await setListingCategories(trx, 'poster', id, form.typeClass.map(Number), post.createdAt)
+    return { published: await postReview.passIfAuto(deps, trx, id) }
+  })
+}
+
+/** An operator's review of a post under review: published, or rejected with the reason; the owner
+ *  gets a system message about it (type 2) in the same transaction. */
+async function decidePoster(deps: AppDeps, trx: Db, id: number, verdict: Verdict): Promise<void> {
+  const reason = reasonOf(verdict)
+  const at = toInstant(deps.now())
+  const to = verdict.publish ? POST_STATE.published : POST_STATE.rejected
+  const moved = await movePoster(trx, id, { from: [POST_STATE.review], to, noMsg: reason }, at)
+  if (!moved) throw new Refusal('该信息不在审核中')
+  const title = verdict.publish ? '您发布的信息已通过审核' : '您发布的信息未通过审核'
+  const text = verdict.publish
+    ? `您发布的信息“${moved.title}”已通过审核，现已发布。`
+    : `您发布的信息“${moved.title}”未通过审核。\n原因：${reason}`
+  await sendSystemMessage(trx, moved.userId, { type: MESSAGE_TYPE.posts, title, content: plainTextHtml(text), at })
+}
+
+const postReview = reviewOperation(decidePoster)
+
+export const reviewPoster = postReview.review
+
+/** The owner stops a post that is not stopped. */
+export async function stopPoster(deps: AppDeps, userId: number, id: number): Promise<void> {
+  await ownPostMove(deps, userId, id, {
+    from: [POST_STATE.published, POST_STATE.review, POST_STATE.rejected],
+    to: POST_STATE.stopped,
+    stopping: true,
+    refusal: '该信息已停止',
+  })
+}
+
+/** The owner restarts a stopped post: it returns to the state it was stopped in. */
+export async function startPoster(deps: AppDeps, userId: number, id: number): Promise<void> {
+  await ownPostMove(deps, userId, id, {
+    from: [POST_STATE.stopped],
+    to: 'stoppedFrom',
+    refusal: '该信息未停止',
+  })
+}
+
+async function ownPostMove(
+  deps: AppDeps,
+  userId: number,
+  id: number,
+  change: Parameters<typeof movePoster>[2] & { refusal: string },
+): Promise<void> {
+  const post = await findPosterOwnership(deps.db, id)
+  if (!post || post.userId !== userId) throw notFound('poster')
+  if (!(await movePoster(deps.db, id, change, toInstant(deps.now())))) throw new Refusal(change.refusal)
+}
