@@ -55,8 +55,7 @@ export interface ReadBatch {
  *  failure, and how long it ran (ms). Lists of values cross to the pool for a fraction of what
  *  objects cost, whose every key would be copied with every row. */
 export type ReadResult = (
-  | { columns: string[]; values: unknown[][] }
-  | { error: { name: string; message: string; code?: string } }
+  { columns: string[]; values: unknown[][] } | { error: { name: string; message: string; code?: string } }
 ) & {
   ms: number
 }

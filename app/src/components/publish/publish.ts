@@ -30,7 +30,9 @@ function firstUrl(body: unknown): string {
   return typeof url === 'string' ? url : ''
 }
 
-const onServer = (entry: string) => entry.slice(0, 4) === 'http'
+// Already uploaded: a full URL, or an address on the service itself, which is how it answers an
+// upload; anything else is a file chosen on the device.
+const onServer = (entry: string) => entry.slice(0, 4) === 'http' || entry.startsWith('/uploads/')
 
 /**
  * Uploads every entry that is not on the server yet, all at once, under the loading indicator:

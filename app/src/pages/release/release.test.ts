@@ -19,7 +19,8 @@ const loaded = (record: Record<string, unknown>) => ({
   contactsName: '王',
   contactsPhone: '13900000001',
   info: '日结',
-  imgs: 'https://img.test/a.png,https://img.test/b.png',
+  // As the service answers uploads: an address on the service itself, and a full URL.
+  imgs: '/uploads/a.png,https://img.test/b.png',
   typeClass: '瓦工/木工',
   typeClassIds: '11,12',
   isShow: 0,
@@ -218,7 +219,7 @@ describe('the post form', () => {
 describe('editing a post', () => {
   it('loads the record: pictures, phone, and categories as id/name pairs with the ids in typeClass', async () => {
     const { screen } = await open('id=42&type=1', loaded({}))
-    expect(screen.state.imgList).toEqual(['https://img.test/a.png', 'https://img.test/b.png'])
+    expect(screen.state.imgList).toEqual(['/uploads/a.png', 'https://img.test/b.png'])
     expect(screen.state.typeClassList).toEqual([
       { id: '11', name: '瓦工' },
       { id: '12', name: '木工' },
@@ -244,7 +245,7 @@ describe('editing a post', () => {
     const saved = sent('consumer/poster/save')[0]
     const fields = ['city', 'province', 'district', 'isShow', 'commentNum', 'complainNum']
     expect(fields.filter((f) => f in saved)).toEqual(kept)
-    expect(saved).toMatchObject({ id: 42, imgs: 'https://img.test/a.png,https://img.test/b.png', typeClass: '11,12' })
+    expect(saved).toMatchObject({ id: 42, imgs: '/uploads/a.png,https://img.test/b.png', typeClass: '11,12' })
     expect(platform.uploads.requests).toEqual([])
   })
 })
