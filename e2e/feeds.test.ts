@@ -140,7 +140,7 @@ describe('home tab and feeds', () => {
         'region',
         (f) => pickRegion(f, '浙江省', '杭州市'),
         { province: '330000', city: '330100' },
-        (f) => every(f.fieldOfRows('row-place'), (p) => p.includes('杭州')),
+        (f) => every(f.fieldOfUnpinnedRows('row-place'), (p) => p.includes('杭州')),
         backToCountry,
       ],
       [

@@ -69,6 +69,16 @@ export class FeedModel extends AppModel {
       testid,
     )
   }
+  /** The same for the rows not pinned: a pin lifts a listing into a region it does not lie in. */
+  fieldOfUnpinnedRows(testid: string): Promise<string[]> {
+    return this.rows.evaluateAll(
+      (rows, id) =>
+        rows
+          .filter((row) => !row.querySelector('[data-testid="row-pinned"]'))
+          .map((row) => row.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? ''),
+      testid,
+    )
+  }
   /** How many rows carry a part, e.g. `row-approved`. */
   rowsWith(testid: string): Promise<number> {
     return this.rows.filter({ has: this.page.getByTestId(testid) }).count()
