@@ -17,7 +17,8 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import autocannon, { type Request, type Result } from 'autocannon'
 import pg from 'pg'
-import type { DatabaseTarget } from '../src/db/database.js'
+import { poolSize, type DatabaseTarget } from '../src/db/database.js'
+import { loadSettings } from '../src/settings.js'
 import { BENCH_FILTERS, BENCH_USER, buildBenchDatabase, prepareRun, schemaKey, type BuildReport } from './generate.js'
 import { measureLoads } from '../../scripts/lab-load.mjs'
 
@@ -104,7 +105,8 @@ async function startService(env: Record<string, string>): Promise<Running> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited at start:\n${output}`)
     try {
-      if ((await fetch(`${url}/lizhoulw/index.html`)).ok) break
+      // With several workers the line comes once all of them listen.
+      if (output.includes('is running') && (await fetch(`${url}/lizhoulw/index.html`)).ok) break
     } catch {
       // not listening yet
     }
@@ -420,6 +422,13 @@ function table(rows: Measured[], bareRps: number): string {
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`
 
+/** How many processes the service ran, and what database connections each had. */
+function processes(db: Prepared): string {
+  const s = loadSettings({ ...process.env, ...db.env })
+  const each = db.name === 'SQLite' ? `${s.dbReaders} readers` : `a pool of ${poolSize(s.workers)}`
+  return `WORKERS ${s.workers} (${each} each)`
+}
+
 // ---- main ------------------------------------------------------------------------------------
 
 async function benchDatabase(prepare: () => Promise<Prepared>, bareRps: number): Promise<string> {
@@ -475,7 +484,7 @@ async function benchDatabase(prepare: () => Promise<Prepared>, bareRps: number):
   } finally {
     await service.stop()
   }
-  const header = `${db.name}, ${posts} posts (${mb(db.bytes)}), ${connections} connections, ${duration} s each; server start ${service.startMs.toFixed(0)} ms`
+  const header = `${db.name}, ${posts} posts (${mb(db.bytes)}), ${connections} connections, ${duration} s each; ${processes(db)}; server start ${service.startMs.toFixed(0)} ms`
   return [header, '', table(rows, bareRps), '', ...notes].join('\n')
 }
 

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, repoRoot, SettingsError } from './settings.js'
+import { defaultReaders, defaultWorkers, loadSettings, repoRoot, SettingsError } from './settings.js'
 
 describe('settings', () => {
   it('has safe defaults when nothing is set (empty counts as unset)', () => {
@@ -11,7 +11,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: join(repoRoot, 'data'),
       databaseUrl: '',
-      dbReaders: Math.max(1, Math.min(4, availableParallelism() - 1)),
+      workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+      dbReaders: defaultReaders(defaultWorkers()),
       dbStatementTimeoutMs: 2000,
       serviceTimeZone: 'Asia/Shanghai',
       demo: false,
@@ -49,6 +50,7 @@ describe('settings', () => {
       UPLOAD_MAX_BYTES: '1048576',
       LOG_LEVEL: 'warn',
       WECHAT_PICTURE_HOST: 'Pictures.Example.com',
+      WORKERS: '3',
       DB_READERS: '2',
       DB_STATEMENT_TIMEOUT_MS: '500',
     })
@@ -60,9 +62,29 @@ describe('settings', () => {
       uploadMaxBytes: 1048576,
       logLevel: 'warn',
       weChatPictureHost: 'pictures.example.com',
+      workers: 3,
       dbReaders: 2,
       dbStatementTimeoutMs: 500,
     })
+  })
+
+  it.each([
+    // cores, processes, readers of each
+    [1, 1, 1],
+    [2, 1, 1],
+    [4, 2, 1],
+    [8, 4, 1],
+    [16, 4, 3],
+    [64, 4, 4],
+  ])('on %i cores runs %i processes of %i readers each by default', (cores, workers, readers) => {
+    expect(defaultWorkers(cores)).toBe(workers)
+    expect(defaultReaders(workers, cores)).toBe(readers)
+  })
+
+  it('gives one process the readers of the whole machine, and DB_READERS overrides either', () => {
+    expect(loadSettings({ WORKERS: '1' }).dbReaders).toBe(defaultReaders(1))
+    expect(loadSettings({ WORKERS: '1' }).dbReaders).toBe(Math.max(1, Math.min(4, availableParallelism() - 1)))
+    expect(loadSettings({ WORKERS: '2', DB_READERS: '7' }).dbReaders).toBe(7)
   })
 
   it.each([
@@ -74,6 +96,8 @@ describe('settings', () => {
     ['AUTO_APPROVE', 'on'],
     ['SESSION_TTL_DAYS', '0'],
     ['DB_READERS', '0'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'two'],
     ['DB_STATEMENT_TIMEOUT_MS', '2s'],
     ['LOG_LEVEL', 'loud'],
     ['TRUST_PROXY', 'yes please'],

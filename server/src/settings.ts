@@ -7,7 +7,11 @@
  *   DATA_DIR           folder for the SQLite file and the uploads          <repo>/data
  *   DATABASE_URL       empty: SQLite file DATA_DIR/lizhou.db;              (empty)
  *                      postgres://user@host:port/db: PostgreSQL
- *   DB_READERS         SQLite reader threads (reads outside transactions)  min(4, cores - 1)
+ *   WORKERS            server processes `npm start` runs (1: one process,  min(4, cores / 2);
+ *                      no primary; more: a primary and that many workers   1 on 1-3 cores
+ *                      sharing the port)
+ *   DB_READERS         SQLite reader threads of each process (reads        min(4, cores /
+ *                      outside transactions)                               WORKERS - 1), 1+
  *   DB_STATEMENT_TIMEOUT_MS                                                2000
  *                      longest a statement may run; a read past it fails
  *                      as a fault (SQLite: its reader thread is replaced;
@@ -61,7 +65,9 @@ export interface Settings {
   host: string
   dataDir: string
   databaseUrl: string
-  /** Most SQLite reader threads. */
+  /** Server processes; 1 runs the service in the process that was started. */
+  workers: number
+  /** Most SQLite reader threads of each process. */
   dbReaders: number
   dbStatementTimeoutMs: number
   serviceTimeZone: string
@@ -102,9 +108,15 @@ export type LogLevel = (typeof logLevels)[number]
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 2000
 
-/** SQLite readers for the cores left beside the event loop, at most four. */
-export function defaultReaders(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1))
+/** Half the cores, at most four: each process also keeps SQLite readers busy on other cores. */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)))
+}
+
+/** SQLite readers for the cores left beside the event loops of `workers` processes, at most four
+ *  per process. */
+export function defaultReaders(workers = 1, cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / workers) - 1))
 }
 
 export class SettingsError extends Error {
@@ -208,7 +220,9 @@ function schema(base: string) {
         .regex(/^postgres(ql)?:\/\//, { error: 'must be empty (SQLite) or a postgres:// address' })
         .default(''),
     ),
-    DB_READERS: intSetting(defaultReaders(), 1, 64),
+    WORKERS: intSetting(defaultWorkers(), 1, 64),
+    // 0 (never valid) stands for unset: the default follows WORKERS.
+    DB_READERS: intSetting(0, 1, 64),
     DB_STATEMENT_TIMEOUT_MS: intSetting(DEFAULT_STATEMENT_TIMEOUT_MS, 10, 600_000),
     SERVICE_TIME_ZONE: z.preprocess(
       unsetIfEmpty,
@@ -279,7 +293,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: s.HOST,
     dataDir: s.DATA_DIR,
     databaseUrl: s.DATABASE_URL,
-    dbReaders: s.DB_READERS,
+    workers: s.WORKERS,
+    dbReaders: s.DB_READERS || defaultReaders(s.WORKERS),
     dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
     serviceTimeZone: s.SERVICE_TIME_ZONE,
     demo: s.DEMO === '1',

@@ -21,19 +21,39 @@ interface Limits {
 }
 
 export type DatabaseTarget =
-  | ({ dialect: 'sqlite'; file: string; /** reader threads (default defaultReaders()) */ readers?: number } & Limits)
+  | ({
+      dialect: 'sqlite'
+      file: string
+      /** reader threads (default defaultReaders()) */
+      readers?: number
+      /** Other processes write the same file (see SqlitePoolConfig.shared). */
+      shared?: boolean
+    } & Limits)
   | ({ dialect: 'postgres'; url: string; searchPath?: string; poolMax?: number } & Limits)
+
+/** Connections of one process's PostgreSQL pool: ten for a lone process; several processes share
+ *  about twice that, at least four each. */
+export function poolSize(workers: number): number {
+  return workers === 1 ? 10 : Math.max(4, Math.ceil(20 / workers))
+}
 
 export function databaseTarget(settings: {
   databaseUrl: string
   dataDir: string
+  workers: number
   dbReaders: number
   dbStatementTimeoutMs: number
 }): DatabaseTarget {
   const statementTimeoutMs = settings.dbStatementTimeoutMs
   return settings.databaseUrl
-    ? { dialect: 'postgres', url: settings.databaseUrl, statementTimeoutMs }
-    : { dialect: 'sqlite', file: join(settings.dataDir, 'lizhou.db'), readers: settings.dbReaders, statementTimeoutMs }
+    ? { dialect: 'postgres', url: settings.databaseUrl, poolMax: poolSize(settings.workers), statementTimeoutMs }
+    : {
+        dialect: 'sqlite',
+        file: join(settings.dataDir, 'lizhou.db'),
+        readers: settings.dbReaders,
+        shared: settings.workers > 1,
+        statementTimeoutMs,
+      }
 }
 
 const INT8 = 20
@@ -56,6 +76,7 @@ export function openDatabase(target: DatabaseTarget): Db {
     const dialect = new SqliteDb({
       file: target.file,
       readers: target.readers ?? defaultReaders(),
+      shared: target.shared ?? false,
       statementTimeoutMs: target.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
     })
     const db = new Kysely<DB>({ dialect, plugins: [naming] })

@@ -38,6 +38,9 @@ export interface SqlitePoolConfig {
   readers: number
   /** A read outside a transaction that takes longer fails, and its reader is replaced. */
   statementTimeoutMs: number
+  /** Other processes write the same file: the writer then waits for the write lock without holding
+   *  up the event loop (SQLite's own wait for a busy lock sleeps in the calling thread). */
+  shared?: boolean
 }
 
 /** A statement that ran past the time limit. Its message names the statement, never its values. */
@@ -53,9 +56,16 @@ export class StatementTimeoutError extends Error {
 }
 
 const STATEMENT_CACHE_SIZE = 500
+// Longest a connection waits for a lock another connection holds (ms).
+const BUSY_TIMEOUT_MS = 5000
 // Every connection: 32 MiB of page cache, and the file mapped (up to 1 GiB), so the readers share
 // the operating system's copy of hot pages instead of each reading them into its own cache.
-const SHARED_PRAGMAS = ['cache_size = -32768', 'mmap_size = 1073741824', 'temp_store = memory', 'busy_timeout = 5000']
+const SHARED_PRAGMAS = [
+  'cache_size = -32768',
+  'mmap_size = 1073741824',
+  'temp_store = memory',
+  `busy_timeout = ${BUSY_TIMEOUT_MS}`,
+]
 const WRITER_PRAGMAS = [
   'journal_mode = WAL',
   // FULL: a confirmed payment or points movement survives a power cut.
@@ -82,6 +92,8 @@ const WAL_DEFAULT_PAGES = 1000
 const GROUP_MAX_MS = 5
 // A reader asked to close that does not (it is inside a statement) is terminated after this.
 const CLOSE_GRACE_MS = 1000
+// How often a shared writer tries again for the write lock another process holds (ms).
+const LOCK_RETRY_MS = 1
 
 export class SqlitePoolDialect implements Dialect {
   /** The driver Kysely made of this dialect. */
@@ -152,7 +164,10 @@ class Writer {
   /** Called once, when the writer has committed CHECKPOINTER_AFTER_COMMITS times. */
   onBusy: (() => void) | undefined
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly shared = false,
+  ) {
     this.db = new SQLite(file)
     for (const pragma of WRITER_PRAGMAS) this.db.exec(`pragma ${pragma}`)
     this.statements = new StatementCache(this.db, STATEMENT_CACHE_SIZE)
@@ -192,7 +207,8 @@ class Writer {
     await this.#mutex.lock()
     try {
       if (!this.#group) {
-        this.db.exec('begin immediate')
+        if (this.shared) await this.#lockShared()
+        else this.db.exec('begin immediate')
         this.#group = { since: performance.now(), members: [] }
       }
       this.db.exec('savepoint unit')
@@ -246,6 +262,27 @@ class Writer {
       return this.execute<R>(query)
     } finally {
       this.#mutex.unlock()
+    }
+  }
+
+  /** BEGIN IMMEDIATE, tried again on a timer while another process holds the write lock; the units
+   *  that come meanwhile queue behind and join the group. */
+  async #lockShared(): Promise<void> {
+    const until = performance.now() + BUSY_TIMEOUT_MS
+    this.db.pragma('busy_timeout = 0')
+    try {
+      for (;;) {
+        try {
+          this.db.exec('begin immediate')
+          return
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || performance.now() > until) throw err
+        }
+        await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS))
+      }
+    } finally {
+      // Whatever else the writer runs (the schema, PRAGMA optimize) waits as before.
+      if (this.db.open) this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     }
   }
 
@@ -575,7 +612,7 @@ export class SqlitePoolDriver implements Driver {
   async init(): Promise<void> {
     const entry = await readerEntry()
     this.#entry = entry
-    this.#writer = new Writer(this.config.file)
+    this.#writer = new Writer(this.config.file, this.config.shared)
     this.#writer.onBusy = () => this.#startCheckpointer()
     this.#writer.optimize(0x10002)
     this.#optimizer = setInterval(() => this.#writer?.optimize(), OPTIMIZE_EVERY_MS).unref()
@@ -627,7 +664,7 @@ export class SqlitePoolDriver implements Driver {
     const setup: CheckpointerSetup = {
       sqliteCheckpointer: true,
       file: this.config.file,
-      pragmas: ['synchronous = FULL', 'busy_timeout = 5000'],
+      pragmas: ['synchronous = FULL', `busy_timeout = ${BUSY_TIMEOUT_MS}`],
       everyMs: CHECKPOINT_EVERY_MS,
     }
     const worker = new Worker(this.#entry!, { workerData: setup, execArgv: [] })

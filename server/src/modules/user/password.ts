@@ -13,7 +13,18 @@ const KEY_BYTES = 32
 
 /** Shared by every derivation of the process. Two at once keep two of libuv's four threads free
  *  for file work; the queue holds about eight seconds of work. */
-export const scryptLimiter = createWorkLimiter({ concurrency: 2, queue: 32 })
+const AT_ONCE = 2
+const QUEUE = 32
+export let scryptLimiter = createWorkLimiter({ concurrency: AT_ONCE, queue: QUEUE })
+
+/** Sizes the limiter for one of `processes` processes of the service, so that their derivations
+ *  together take about the memory one process's did (each process at least one at a time). */
+export function shareScryptWork(processes: number): void {
+  scryptLimiter = createWorkLimiter({
+    concurrency: Math.max(1, Math.floor(AT_ONCE / processes)),
+    queue: Math.max(1, Math.floor(QUEUE / processes)),
+  })
+}
 
 let derivations = 0
 
