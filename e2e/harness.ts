@@ -53,6 +53,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO: '1',
+      // One process per test file: lighter, and the processes' own test covers several.
+      WORKERS: '1',
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       ...env,
