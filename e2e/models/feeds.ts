@@ -69,6 +69,15 @@ export class FeedModel extends AppModel {
       testid,
     )
   }
+  /** The same, of the rows that are not pinned: a pin brings a listing from elsewhere into a region's list. */
+  fieldOfUnpinnedRows(testid: string): Promise<string[]> {
+    return this.rows
+      .filter({ hasNot: this.page.getByTestId('row-pinned') })
+      .evaluateAll(
+        (rows, id) => rows.map((row) => row.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? ''),
+        testid,
+      )
+  }
   /** How many rows carry a part, e.g. `row-approved`. */
   rowsWith(testid: string): Promise<number> {
     return this.rows.filter({ has: this.page.getByTestId(testid) }).count()
