@@ -181,6 +181,7 @@ describe('publishing, with posts published at once', () => {
 
   it("pins a post in two cities: it leads both cities' recruitment feed with its badge", async () => {
     const token = await logIn(s.page, s.server.url, USER.phone, USER.password)
+    // Published through the service: the form itself is the first test's.
     const { id } = await callService<{ id: number }>(s.server.url, 'consumer/poster/add', {
       userId: token,
       type: '1',
