@@ -192,7 +192,7 @@ describe('home tab and feeds', () => {
         'region',
         (f) => pickRegion(f, '浙江省', '杭州市'),
         { province: '330000', city: '330100' },
-        (f) => every(f.fieldOfRows('row-city'), (c) => c === '杭州市'),
+        (f) => every(f.fieldOfUnpinnedRows('row-city'), (c) => c === '杭州市'),
         backToCountry,
       ],
       [

@@ -111,13 +111,15 @@ export interface BrowserOptions {
   geolocation?: { latitude: number; longitude: number }
   /** A touch screen, for gestures such as the pull-down. */
   hasTouch?: boolean
+  /** Settings of the file's server beyond the defaults, e.g. `{ AUTO_APPROVE: '0' }`. */
+  serverEnv?: Record<string, string>
 }
 
 /** Installs the hooks of one browser test file and gives access to its session. */
 export function useBrowser(options: BrowserOptions = {}): Session {
   const session = { errors: [] as string[] } as Session
   beforeAll(async () => {
-    session.server = await startServer()
+    session.server = await startServer(options.serverEnv)
     const args = [
       '--disable-gpu',
       '--disable-quic',

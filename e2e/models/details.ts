@@ -120,6 +120,9 @@ export async function logIn(page: Page, serverUrl: string, phone: string, passwo
     throw new Error(`login of ${phone} failed: ${body.msg}`)
   }
   const uid = body.data
-  await page.addInitScript((token) => localStorage.setItem('lizhou:uid', JSON.stringify(token)), uid)
+  // Not on about:blank, which a test goes through to load the app afresh: it has no storage.
+  await page.addInitScript((token) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('lizhou:uid', JSON.stringify(token))
+  }, uid)
   return uid
 }

@@ -69,15 +69,14 @@ export class FeedModel extends AppModel {
       testid,
     )
   }
-  /** The same for the rows not pinned: a pin lifts a listing into a region it does not lie in. */
+  /** The same, of the rows that are not pinned: a pin brings a listing from elsewhere into a region's list. */
   fieldOfUnpinnedRows(testid: string): Promise<string[]> {
-    return this.rows.evaluateAll(
-      (rows, id) =>
-        rows
-          .filter((row) => !row.querySelector('[data-testid="row-pinned"]'))
-          .map((row) => row.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? ''),
-      testid,
-    )
+    return this.rows
+      .filter({ hasNot: this.page.getByTestId('row-pinned') })
+      .evaluateAll(
+        (rows, id) => rows.map((row) => row.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? ''),
+        testid,
+      )
   }
   /** How many rows carry a part, e.g. `row-approved`. */
   rowsWith(testid: string): Promise<number> {
