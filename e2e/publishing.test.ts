@@ -129,13 +129,9 @@ describe('publishing, with posts published at once', () => {
     await passed.first().click()
     const posts = new MyPostsModel(s.page)
     await posts.expectOnTop(MY_RELEASE_ROUTE)
-    expect(await posts.root.getByTestId('switch-tab').allTextContents()).toEqual([
-      '全部',
-      '发布中',
-      '审核中',
-      '未通过',
-      '已停止',
-    ])
+    await expect
+      .poll(() => posts.root.getByTestId('switch-tab').allTextContents(), { message: 'filters' })
+      .toEqual(['全部', '发布中', '审核中', '未通过', '已停止'])
     await posts.show('发布中')
     await expect.poll(() => count(posts.row(id)), { message: 'new post under 发布中' }).toBe(1)
     await posts.show('审核中')
