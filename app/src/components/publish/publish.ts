@@ -3,6 +3,7 @@
 import type { AppContext } from '../../core/context'
 import type { Choice } from '../../core/listing'
 import { SCALE_NAMES } from '../mCard/mCard'
+import type { OptionEntry } from '../popLeft/popLeft'
 
 export const PHONE_LENGTH = 11
 export const MAX_PICTURES = 9
@@ -120,4 +121,45 @@ export function reviewText(approve: unknown, onForm: boolean): string {
   if (code === 2) return '审核中'
   if (code === 3) return '未通过'
   return onForm ? '已发布' : '已审核'
+}
+
+export interface NationEntry extends OptionEntry {
+  nation: string
+}
+
+/** What a card form's category, scale and ethnic-group pickers fill in. */
+interface CardChoices {
+  selTypeList: Choice[]
+  idList: Array<Choice['id']>
+  selType: string
+  showType: boolean
+  newinfo: Choice | null
+  showNew: boolean
+  mzinfo: NationEntry | null
+  showMz: boolean
+  info: { nation?: unknown; nationId?: unknown } | null
+}
+
+/** The card forms' picker results; the category names are joined by `separator`. */
+export function cardChoiceHandlers(state: CardChoices, separator: string) {
+  return {
+    onTypes(entries: Choice[]) {
+      state.selTypeList = entries
+      state.idList = entries.map((e) => e.id)
+      state.selType = entries.map((e) => e.name).join(separator)
+      state.showType = false
+    },
+    onScale(entry: OptionEntry) {
+      state.newinfo = { ...entry, name: text(entry.name) } as Choice
+      state.showNew = false
+    },
+    onNation(entry: OptionEntry) {
+      state.mzinfo = entry as NationEntry
+      if (state.info) {
+        state.info.nation = text(entry.nation)
+        state.info.nationId = entry.id
+      }
+      state.showMz = false
+    },
+  }
 }

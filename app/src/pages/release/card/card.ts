@@ -1,8 +1,9 @@
 import { reactive, toRaw } from '@vue/reactivity'
 import type { RegionChoice } from '../../../components/popCity/popCity'
-import type { OptionEntry } from '../../../components/popLeft/popLeft'
 import {
+  cardChoiceHandlers,
   length,
+  type NationEntry,
   PHONE_LENGTH,
   phoneCheck,
   scaleOptions,
@@ -44,10 +45,6 @@ export interface CardRecord {
   vocationIds?: string
   scale?: number | string
   [field: string]: unknown
-}
-
-export interface NationEntry extends OptionEntry {
-  nation: string
 }
 
 export type CardPicker = 'showCity' | 'showType' | 'showNew' | 'showMz'
@@ -197,24 +194,7 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
       state.cityinfo = choice
       state.showCity = false
     },
-    onTypes(entries: Choice[]) {
-      state.selTypeList = entries
-      state.idList = entries.map((e) => e.id)
-      state.selType = entries.map((e) => e.name).join('/')
-      state.showType = false
-    },
-    onScale(entry: OptionEntry) {
-      state.newinfo = { ...entry, name: text(entry.name) }
-      state.showNew = false
-    },
-    onNation(entry: OptionEntry) {
-      state.mzinfo = entry as NationEntry
-      if (state.info) {
-        state.info.nation = text(entry.nation)
-        state.info.nationId = entry.id
-      }
-      state.showMz = false
-    },
+    ...cardChoiceHandlers(state, '/'),
     onPhoneInput() {
       phoneCheck(state)
     },

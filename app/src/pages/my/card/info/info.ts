@@ -2,6 +2,7 @@ import { computed, reactive, toRaw } from '@vue/reactivity'
 import type { RegionChoice } from '../../../../components/popCity/popCity'
 import type { OptionEntry } from '../../../../components/popLeft/popLeft'
 import {
+  cardChoiceHandlers,
   isRecord,
   length,
   PHONE_LENGTH,
@@ -13,6 +14,7 @@ import {
   UPLOAD_FAILED,
   workStateOptions,
   workStateText,
+  type NationEntry,
 } from '../../../../components/publish/publish'
 import { createSendCode, sendCodeFields } from '../../../../components/sendCode/sendCode'
 import type { AppContext } from '../../../../core/context'
@@ -20,7 +22,6 @@ import { DEFAULT_HEAD_IMG, type UserProfile } from '../../../../core/global'
 import { createLatestGuard } from '../../../../core/latest'
 import { isOne, type Choice } from '../../../../core/listing'
 import type { ScreenScope } from '../../../../core/screen'
-import type { NationEntry } from '../../../release/card/card'
 import { isPinned, type MyCardRecord } from '../card'
 
 export const UPLOADING_PICTURE = '头像上传中，请稍候'
@@ -229,24 +230,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
       state.cityinfo = { cityId: choice.cityId, cityName: choice.cityName }
       state.showCity = false
     },
-    onTypes(entries: Choice[]) {
-      state.selTypeList = entries
-      state.idList = entries.map((e) => e.id)
-      state.selType = entries.map((e) => e.name).join(' ; ')
-      state.showType = false
-    },
-    onScale(entry: OptionEntry) {
-      state.newinfo = { ...entry, name: text(entry.name) }
-      state.showNew = false
-    },
-    onNation(entry: OptionEntry) {
-      state.mzinfo = entry as NationEntry
-      if (state.info) {
-        state.info.nation = text(entry.nation)
-        state.info.nationId = entry.id
-      }
-      state.showMz = false
-    },
+    ...cardChoiceHandlers(state, ' ; '),
     onPhoneInput() {
       phoneCheck(state)
     },
