@@ -120,18 +120,18 @@ async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): P
   const pinned = ask.pins ? await q.pinned(ask.pins, upTo) : []
   // Fewer than the page needs: those are all of them.
   const all = pinned.length < upTo
-  const pinCount = !ask.pins ? 0 : all ? pinned.length : await q.countPinned(ask.pins, reach)
   const elsewhere = !ask.pins
     ? 0
     : all
       ? pinned.filter((r) => r.elsewhere).length
-      : await q.countPinned(ask.pins, reach, true)
+      : await q.countPinnedElsewhere(ask.pins, reach)
   // The walks count the region's own rows; pins of listings from elsewhere come on top of them.
   const total = (knownTotal ?? (await q.count(reach))) + elsewhere
   if (pageNo > PAGE_CAP) return { picks: [], total }
   const picks: Pick[] = pinned.slice(offset, offset + size).map((r) => ({ id: r.id, pinned: true }))
-  let ahead = pinCount
-  const exceptPins = ask.pins && pinCount > 0 ? { kind: ask.kind.name, region: ask.pins, at: ask.at } : undefined
+  // A page the pins fill needs no walk, so their count matters only when they are all read.
+  let ahead = pinned.length
+  const exceptPins = ask.pins && pinned.length > 0 ? { kind: ask.kind.name, region: ask.pins, at: ask.at } : undefined
   if (ask.kind.members && picks.length < size) {
     // From the first member: how many there are tells where the rest begins.
     const members = await q.ids({

@@ -342,9 +342,9 @@ export interface FeedQueries {
   rows(upTo: number, membership?: Membership): Promise<Listed[]>
   /** Its first `upTo` rows pinned in force for the region, in the list's order. */
   pinned(region: PinRegion, upTo: number): Promise<Listed[]>
-  /** At most `upTo` of its rows pinned in force for the region counted; `elsewhere`: only those
-   *  whose own place lies outside the list's region. */
-  countPinned(region: PinRegion, upTo: number, elsewhere?: boolean): Promise<number>
+  /** At most `upTo` of its rows pinned in force for the region whose own place lies outside the
+   *  list's region, counted. */
+  countPinnedElsewhere(region: PinRegion, upTo: number): Promise<number>
   /** Where its newest `rows` rows begin. */
   start(rows: number): Promise<Start | undefined>
 }
@@ -352,7 +352,7 @@ export interface FeedQueries {
 export function posterQueries(db: Db, f: PosterFilter, scope: Scope, t?: TextTest): FeedQueries {
   const walk = () => posterWalk(db, f, scope, t)
   const pins = (region: PinRegion, elsewhere = false) =>
-    pinWalks(db, { kind: 'poster', region, at: scope.at }, (q) => {
+    pinWalks(db, { kind: 'poster', region, at: scope.at }, 'p.id', (q) => {
       const on = q.crossJoin('poster as p').whereRef('p.id', '=', 'lp.listingId')
       const r = posterRowMatches(db, on, { ...f, region: {} }, scope)
       const own = t ? r.where(textOnRow(db, 'p.title', t.text)) : r
@@ -363,7 +363,7 @@ export function posterQueries(db: Db, f: PosterFilter, scope: Scope, t?: TextTes
     ids: (page) => idsOf(walk(), page),
     rows: (upTo) => rowsOf(walk(), upTo),
     pinned: (region, upTo) => pinnedRows(pins(region), upTo, f.region),
-    countPinned: (region, upTo, elsewhere) => countPinned(db, pins(region, elsewhere), upTo),
+    countPinnedElsewhere: (region, upTo) => countPinned(db, pins(region, true), upTo),
     start: (rows) => startOf(walk(), rows),
   }
 }
@@ -371,7 +371,7 @@ export function posterQueries(db: Db, f: PosterFilter, scope: Scope, t?: TextTes
 export function cardQueries(db: Db, f: CardFilter, scope: Scope, t?: TextTest): FeedQueries {
   const walk = (m: Membership = ALL) => cardWalk(db, f, scope, m, t)
   const pins = (region: PinRegion, elsewhere = false) =>
-    pinWalks(db, { kind: 'card', region, at: scope.at }, (q) => {
+    pinWalks(db, { kind: 'card', region, at: scope.at }, 'c.id', (q) => {
       const on = q.crossJoin('card as c').whereRef('c.id', '=', 'lp.listingId')
       const r = cardRowMatches(db, on, { ...f, region: {} }, scope)
       const own = t ? r.where(textOnRow(db, 'c.searchText', t.text)) : r
@@ -383,7 +383,7 @@ export function cardQueries(db: Db, f: CardFilter, scope: Scope, t?: TextTest): 
     ids: (page) => idsOf(walk(page.membership), page),
     rows: (upTo, membership) => rowsOf(walk(membership), upTo),
     pinned: (region, upTo) => pinnedRows(pins(region), upTo, f.region),
-    countPinned: (region, upTo, elsewhere) => countPinned(db, pins(region, elsewhere), upTo),
+    countPinnedElsewhere: (region, upTo) => countPinned(db, pins(region, true), upTo),
     start: (rows) => startOf(walk(), rows),
   }
 }
@@ -454,7 +454,7 @@ function notPinned(pins: PinsOf, id: string) {
  *  the listing is tested for the list's other filters only. Each level is a walk of the pin index
  *  in the list's order, the pins leading and each looking up its listing by id; a listing comes
  *  once: by its newest pin of a region, and in a city's list by its city pin when it has one. */
-function pinWalks(db: Db, pins: PinsOf, listing: (q: Query) => Query): Query[] {
+function pinWalks(db: Db, pins: PinsOf, id: string, listing: (q: Query) => Query): Query[] {
   const k = db as unknown as Kysely<any>
   const { region } = pins
   const levels = [
@@ -462,19 +462,18 @@ function pinWalks(db: Db, pins: PinsOf, listing: (q: Query) => Query): Query[] {
     { level: 1, code: region.province, over: region.city ? [{ level: 2, code: region.city }] : [] },
   ]
   return levels.map(({ level, code, over }) => {
-    let q = k
+    const q = k
       .selectFrom(source(db, 'listing_pin', 'lp', 'listing_pin_order'))
       .where('lp.listingKind', '=', pins.kind)
       .where('lp.regionLevel', '=', level)
       .where('lp.regionCode', '=', code)
       .where('lp.until', '>', pins.at)
-      .where((eb: ExpressionBuilder<any, any>) =>
-        eb.not(pinInForce(eb, pins, 'lp.listingId', [{ level, code }], 'lp.id')),
-      )
-    if (over.length > 0) {
-      q = q.where((eb: ExpressionBuilder<any, any>) => eb.not(pinInForce(eb, pins, 'lp.listingId', over)))
-    }
-    return listing(q).orderBy('lp.listedAt', 'desc').orderBy('lp.listingId', 'desc')
+    // The other pins are looked up by the listing's own id, so that its filters are tested first.
+    let r = listing(q).where((eb: ExpressionBuilder<any, any>) =>
+      eb.not(pinInForce(eb, pins, id, [{ level, code }], 'lp.id')),
+    )
+    if (over.length > 0) r = r.where((eb: ExpressionBuilder<any, any>) => eb.not(pinInForce(eb, pins, id, over)))
+    return r.orderBy('lp.listedAt', 'desc').orderBy('lp.listingId', 'desc')
   })
 }
 
