@@ -297,6 +297,8 @@ export interface ListingPinTable {
   regionCode: string
   until: string
   createdAt: string
+  /** The listing's createdAt, kept by triggers: the pins of a region are read in the list's order. */
+  listedAt: string | null
 }
 
 export interface ContactRevealTable {

@@ -11,6 +11,7 @@ import * as m0008 from './0008_listing_categories.js'
 import * as m0009 from './0009_list_indexes.js'
 import * as m0010 from './0010_points_totals.js'
 import * as m0011 from './0011_publishing.js'
+import * as m0012 from './0012_pin_order.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_list_indexes': m0009,
   '0010_points_totals': m0010,
   '0011_publishing': m0011,
+  '0012_pin_order': m0012,
 }

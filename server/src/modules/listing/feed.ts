@@ -8,6 +8,7 @@
 // the reach they are ordered here, and when they are more the text is common and the list walks
 // in order testing each row.
 import type { Db } from '../../db/database.js'
+import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 import type { RegionFilter } from './fields.js'
 import {
@@ -80,6 +81,7 @@ interface Kind<F> {
   withText(filter: F, at: Instant, text: string): TextFound
   /** Members' cards come after the pins. */
   members: boolean
+  name: ListingKind
 }
 
 interface Ask<F> {
@@ -112,20 +114,30 @@ async function pickPage<F>(ask: Ask<F>): Promise<PickedPage> {
 /** The page from the ordered walks: pins, then members, then the rest. */
 async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): Promise<PickedPage> {
   const { pageNo, pageSize: size } = ask.paging
-  const pinnedRows = ask.pins ? newestFirst(await q.pinned(ask.pins)) : []
-  const pinned = pinnedRows.map((r) => r.id)
-  // The walks count the region's own rows; pins of listings from elsewhere come on top of them.
-  const total = (knownTotal ?? (await q.count(reachOf(size)))) + pinnedRows.filter((r) => r.elsewhere).length
-  if (pageNo > PAGE_CAP) return { picks: [], total }
+  const reach = reachOf(size)
   const offset = (pageNo - 1) * size
-  const picks: Pick[] = pinned.slice(offset, offset + size).map((id) => ({ id, pinned: true }))
+  const upTo = pageNo > PAGE_CAP ? 0 : offset + size
+  const pinned = ask.pins ? await q.pinned(ask.pins, upTo) : []
+  // Fewer than the page needs: those are all of them.
+  const all = pinned.length < upTo
+  const elsewhere = !ask.pins
+    ? 0
+    : all
+      ? pinned.filter((r) => r.elsewhere).length
+      : await q.countPinnedElsewhere(ask.pins, reach)
+  // The walks count the region's own rows; pins of listings from elsewhere come on top of them.
+  const total = (knownTotal ?? (await q.count(reach))) + elsewhere
+  if (pageNo > PAGE_CAP) return { picks: [], total }
+  const picks: Pick[] = pinned.slice(offset, offset + size).map((r) => ({ id: r.id, pinned: true }))
+  // A page the pins fill needs no walk, so their count matters only when they are all read.
   let ahead = pinned.length
+  const exceptPins = ask.pins && pinned.length > 0 ? { kind: ask.kind.name, region: ask.pins, at: ask.at } : undefined
   if (ask.kind.members && picks.length < size) {
     // From the first member: how many there are tells where the rest begins.
     const members = await q.ids({
       offset: 0,
       limit: offset + size - ahead,
-      except: pinned,
+      exceptPins,
       membership: { part: 'members', at: ask.at },
     })
     picks.push(...members.slice(Math.max(0, offset - ahead)).map((id) => ({ id, pinned: false })))
@@ -135,7 +147,7 @@ async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): P
     const rest = await q.ids({
       offset: Math.max(0, offset - ahead),
       limit: size - picks.length,
-      except: pinned,
+      exceptPins,
       ...(ask.kind.members ? { membership: { part: 'others' as const, at: ask.at } } : {}),
     })
     picks.push(...rest.map((id) => ({ id, pinned: false })))
@@ -147,7 +159,7 @@ async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): P
 async function fromRows<F>(ask: Ask<F>, found: Listed[]): Promise<PickedPage> {
   const { pageNo, pageSize: size } = ask.paging
   const text = ask.text ? { text: ask.text } : undefined
-  const pins = ask.pins ? await ask.kind.queries(ask.filter, { at: ask.at }, text).pinned(ask.pins) : []
+  const pins = ask.pins ? await ask.kind.queries(ask.filter, { at: ask.at }, text).pinned(ask.pins, reachOf(size)) : []
   // Pinned listings of the region are among the rows found; those from elsewhere come on top.
   const elsewhere = pins.filter((r) => r.elsewhere)
   const pinnedIds = new Set(pins.filter((r) => !r.elsewhere).map((r) => r.id))
@@ -171,12 +183,14 @@ const posterKind = (db: Db): Kind<PosterFilter> => ({
   queries: (f, scope, text) => posterQueries(db, f, scope, text),
   withText: (f, at, text) => postersWithText(db, f, at, text),
   members: false,
+  name: 'poster',
 })
 
 const cardKind = (db: Db): Kind<CardFilter> => ({
   queries: (f, scope, text) => cardQueries(db, f, scope, text),
   withText: (f, at, text) => cardsWithText(db, f, at, text),
   members: true,
+  name: 'card',
 })
 
 /** A page of listed posts: pinned in the filtered region first, then newest first. */

@@ -294,10 +294,10 @@ async function countUpTo(db: Db, q: Query, upTo: number): Promise<number> {
   return Number(row.n)
 }
 
-async function idsOf(w: Walk, page: { offset: number; limit: number; except: number[] }): Promise<number[]> {
+async function idsOf(w: Walk, page: { offset: number; limit: number; exceptPins?: PinsOf }): Promise<number[]> {
   if (page.limit <= 0) return []
   let q = newestFirst(w).select(`${w.id} as id`)
-  if (page.except.length > 0) q = q.where(w.id, 'not in', page.except)
+  if (page.exceptPins) q = q.where(notPinned(page.exceptPins, w.id))
   const rows = await q.limit(page.limit).offset(page.offset).execute()
   return rows.map((r) => Number(r.id))
 }
@@ -335,45 +335,55 @@ async function startOf(w: Walk, rows: number): Promise<Start | undefined> {
 export interface FeedQueries {
   /** At most `upTo` of its rows counted, in the list's order; for cards, of one membership part. */
   count(upTo: number, membership?: Membership): Promise<number>
-  /** Ids in the list's order, from `offset`, leaving out `except`. */
-  ids(page: { offset: number; limit: number; except: number[]; membership?: Membership }): Promise<number[]>
+  /** Ids in the list's order, from `offset`, leaving out the listings pinned in force for
+   *  `exceptPins`. */
+  ids(page: { offset: number; limit: number; exceptPins?: PinsOf; membership?: Membership }): Promise<number[]>
   /** Its first `upTo` rows. */
   rows(upTo: number, membership?: Membership): Promise<Listed[]>
-  /** Its rows pinned in force for the region, in no order. */
-  pinned(region: { province: string; city?: string }): Promise<Listed[]>
+  /** Its first `upTo` rows pinned in force for the region, in the list's order. */
+  pinned(region: PinRegion, upTo: number): Promise<Listed[]>
+  /** At most `upTo` of its rows pinned in force for the region whose own place lies outside the
+   *  list's region, counted. */
+  countPinnedElsewhere(region: PinRegion, upTo: number): Promise<number>
   /** Where its newest `rows` rows begin. */
   start(rows: number): Promise<Start | undefined>
 }
 
 export function posterQueries(db: Db, f: PosterFilter, scope: Scope, t?: TextTest): FeedQueries {
   const walk = () => posterWalk(db, f, scope, t)
+  const pins = (region: PinRegion, elsewhere = false) =>
+    pinWalks(db, { kind: 'poster', region, at: scope.at }, 'p.id', (q) => {
+      const on = q.crossJoin('poster as p').whereRef('p.id', '=', 'lp.listingId')
+      const r = posterRowMatches(db, on, { ...f, region: {} }, scope)
+      const own = t ? r.where(textOnRow(db, 'p.title', t.text)) : r
+      return (elsewhere ? outside(own, 'p', f.region) : own).select(['p.id', 'p.createdAt', ...PLACE('p')])
+    })
   return {
     count: (upTo) => countUpTo(db, newestFirst(walk()), upTo),
     ids: (page) => idsOf(walk(), page),
     rows: (upTo) => rowsOf(walk(), upTo),
-    pinned: (region) =>
-      pinnedRows(db, 'poster', region, f.region, scope.at, (q) => {
-        const on = q.crossJoin('poster as p').whereRef('p.id', '=', 'lp.listingId')
-        const r = posterRowMatches(db, on, { ...f, region: {} }, scope)
-        return (t ? r.where(textOnRow(db, 'p.title', t.text)) : r).select(['p.id', 'p.createdAt', ...PLACE('p')])
-      }),
+    pinned: (region, upTo) => pinnedRows(pins(region), upTo, f.region),
+    countPinnedElsewhere: (region, upTo) => countPinned(db, pins(region, true), upTo),
     start: (rows) => startOf(walk(), rows),
   }
 }
 
 export function cardQueries(db: Db, f: CardFilter, scope: Scope, t?: TextTest): FeedQueries {
   const walk = (m: Membership = ALL) => cardWalk(db, f, scope, m, t)
+  const pins = (region: PinRegion, elsewhere = false) =>
+    pinWalks(db, { kind: 'card', region, at: scope.at }, 'c.id', (q) => {
+      const on = q.crossJoin('card as c').whereRef('c.id', '=', 'lp.listingId')
+      const r = cardRowMatches(db, on, { ...f, region: {} }, scope)
+      const own = t ? r.where(textOnRow(db, 'c.searchText', t.text)) : r
+      const columns = ['c.id', 'c.createdAt', 'c.memberUntil', ...PLACE('c')]
+      return (elsewhere ? outside(own, 'c', f.region) : own).select(columns)
+    })
   return {
     count: (upTo, membership) => countUpTo(db, newestFirst(walk(membership)), upTo),
     ids: (page) => idsOf(walk(page.membership), page),
     rows: (upTo, membership) => rowsOf(walk(membership), upTo),
-    pinned: (region) =>
-      pinnedRows(db, 'card', region, f.region, scope.at, (q) => {
-        const on = q.crossJoin('card as c').whereRef('c.id', '=', 'lp.listingId')
-        const r = cardRowMatches(db, on, { ...f, region: {} }, scope)
-        const columns = ['c.id', 'c.createdAt', 'c.memberUntil', ...PLACE('c')]
-        return (t ? r.where(textOnRow(db, 'c.searchText', t.text)) : r).select(columns)
-      }),
+    pinned: (region, upTo) => pinnedRows(pins(region), upTo, f.region),
+    countPinnedElsewhere: (region, upTo) => countPinned(db, pins(region, true), upTo),
     start: (rows) => startOf(walk(), rows),
   }
 }
@@ -387,36 +397,104 @@ function placeWithin(region: RegionFilter, place: { placeProvince: string; place
   return true
 }
 
+/** The region whose pins lead a list. */
+export interface PinRegion {
+  province: string
+  city?: string
+}
+
+/** The pins a list leaves out of its walks: those of this kind in force at `at` for the region. */
+export interface PinsOf {
+  kind: ListingKind
+  region: PinRegion
+  at: Instant
+}
+
+/** The listing's place lies outside the region. */
+function outside(q: Query, alias: string, region: RegionFilter): Query {
+  if (region.city) return q.where(`${alias}.city`, '<>', region.city)
+  if (region.province) return q.where(`${alias}.province`, '<>', region.province)
+  return q.where(sql<boolean>`false`)
+}
+
+/** A pin in force of the listing `listing` for one region, other than `besides`: looked up by the
+ *  listing, a handful of rows. */
+function pinInForce(
+  eb: ExpressionBuilder<any, any>,
+  pins: PinsOf,
+  listing: string,
+  regions: Array<{ level: number; code: string }>,
+  besides?: string,
+) {
+  let q = eb
+    .selectFrom('listing_pin as o')
+    .select(sql`1`.as('one'))
+    .where('o.listingKind', '=', pins.kind)
+    .whereRef('o.listingId', '=', listing)
+    .where('o.until', '>', pins.at)
+    .where((x: ExpressionBuilder<any, any>) =>
+      x.or(regions.map((r) => x.and([x('o.regionLevel', '=', r.level), x('o.regionCode', '=', r.code)]))),
+    )
+  if (besides) q = q.whereRef('o.id', '>', besides)
+  return eb.exists(q)
+}
+
+const regionsOf = (region: PinRegion) => [
+  { level: 1, code: region.province },
+  ...(region.city ? [{ level: 2, code: region.city }] : []),
+]
+
+/** The walk's row is not pinned in force for the region. */
+function notPinned(pins: PinsOf, id: string) {
+  return (eb: ExpressionBuilder<any, any>) => eb.not(pinInForce(eb, pins, id, regionsOf(pins.region)))
+}
+
 /** Pins are bought for a province or for a city; a city's list shows both. A pin puts its listing
  *  at the top of the region's list wherever the listing itself lies (that is what was bought), so
- *  the listing is tested for the list's other filters only. The pins lead the query, each looking
- *  up its listing by id. */
-async function pinnedRows(
-  db: Db,
-  kind: ListingKind,
-  region: { province: string; city?: string },
-  listRegion: RegionFilter,
-  at: Instant,
-  listing: (q: Query) => Query,
-): Promise<Listed[]> {
+ *  the listing is tested for the list's other filters only. Each level is a walk of the pin index
+ *  in the list's order, the pins leading and each looking up its listing by id; a listing comes
+ *  once: by its newest pin of a region, and in a city's list by its city pin when it has one. */
+function pinWalks(db: Db, pins: PinsOf, id: string, listing: (q: Query) => Query): Query[] {
   const k = db as unknown as Kysely<any>
-  const codes = region.city ? [region.city, region.province] : [region.province]
-  const q = k
-    .selectFrom(source(db, 'listing_pin', 'lp', 'listing_pin_region'))
-    .where('lp.listingKind', '=', kind)
-    .where('lp.regionCode', 'in', codes)
-    .where((eb: ExpressionBuilder<any, any>) =>
-      eb.or([
-        eb.and([eb('lp.regionLevel', '=', 1), eb('lp.regionCode', '=', region.province)]),
-        ...(region.city ? [eb.and([eb('lp.regionLevel', '=', 2), eb('lp.regionCode', '=', region.city)])] : []),
-      ]),
+  const { region } = pins
+  const levels = [
+    ...(region.city ? [{ level: 2, code: region.city, over: [] as Array<{ level: number; code: string }> }] : []),
+    { level: 1, code: region.province, over: region.city ? [{ level: 2, code: region.city }] : [] },
+  ]
+  return levels.map(({ level, code, over }) => {
+    const q = k
+      .selectFrom(source(db, 'listing_pin', 'lp', 'listing_pin_order'))
+      .where('lp.listingKind', '=', pins.kind)
+      .where('lp.regionLevel', '=', level)
+      .where('lp.regionCode', '=', code)
+      .where('lp.until', '>', pins.at)
+    // The other pins are looked up by the listing's own id, so that its filters are tested first.
+    let r = listing(q).where((eb: ExpressionBuilder<any, any>) =>
+      eb.not(pinInForce(eb, pins, id, [{ level, code }], 'lp.id')),
     )
-    .where('lp.until', '>', at)
-  const seen = new Map<number, Listed>()
-  for (const r of await listing(q).execute()) {
-    seen.set(Number(r.id), { ...listed({ inMs: false }, r), elsewhere: !placeWithin(listRegion, r as any) })
+    if (over.length > 0) r = r.where((eb: ExpressionBuilder<any, any>) => eb.not(pinInForce(eb, pins, id, over)))
+    return r.orderBy('lp.listedAt', 'desc').orderBy('lp.listingId', 'desc')
+  })
+}
+
+/** The first `upTo` rows of the levels' walks, in the list's order. */
+async function pinnedRows(walks: Query[], upTo: number, listRegion: RegionFilter): Promise<Listed[]> {
+  if (upTo <= 0) return []
+  const rows: Listed[] = []
+  for (const w of walks) {
+    for (const r of await w.limit(upTo).execute()) {
+      rows.push({ ...listed({ inMs: false }, r), elsewhere: !placeWithin(listRegion, r as any) })
+    }
   }
-  return [...seen.values()]
+  return rows
+    .sort((a, b) => (a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1))
+    .slice(0, upTo)
+}
+
+async function countPinned(db: Db, walks: Query[], upTo: number): Promise<number> {
+  let n = 0
+  for (const w of walks) n += await countUpTo(db, w, upTo)
+  return Math.min(n, upTo)
 }
 
 /** The listed rows of a filter that the text index finds, in no order: the index's order is not

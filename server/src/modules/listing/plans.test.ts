@@ -221,7 +221,9 @@ describe.each(dialects())('list plans on $name', (dialect) => {
     const sqls = all.map((q) => q.sql).join('\n')
     const sqlite = dialect.name === 'sqlite'
     for (const shape of [
-      /"listing_pin"/,
+      // The pins of a region read in the list's order, and left out of the walks by a look-up.
+      /order by "lp"\."listed_at" desc, "lp"\."listing_id" desc limit/,
+      /not exists \(select 1 as "one" from "listing_pin" as "o"/,
       /"poster_feed_category"/,
       /"card_feed_category"/,
       /"member_until" >/,
