@@ -5,6 +5,7 @@
 //
 //   npm run bench -- --posts 100000 [--duration 10] [--connections 32] [--db sqlite|postgres|both]
 //                    [--only feed,profile] [--skip-page] [--screenshot home.png] [--rebuild]
+//                    [--cpu-prof DIR]   (each server process writes a CPU profile there as it stops)
 //
 // Databases are kept under $TMPDIR/lizhou-bench/ (PostgreSQL: database lizhou_bench_<posts> on
 // DATABASE_URL's server) and reused while the migrations and the generator stay the same.
@@ -36,6 +37,7 @@ const { values: opts } = parseArgs({
     'skip-page': { type: 'boolean', default: false },
     screenshot: { type: 'string' },
     rebuild: { type: 'boolean', default: false },
+    'cpu-prof': { type: 'string' },
   },
 })
 
@@ -92,7 +94,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 async function startService(env: Record<string, string>): Promise<Running> {
   const port = await freePort()
   const started = performance.now()
-  const child = spawn(process.execPath, [join(serverDir, 'dist/main.js')], {
+  const profile = opts['cpu-prof'] ? ['--cpu-prof', `--cpu-prof-dir=${opts['cpu-prof']}`] : []
+  const child = spawn(process.execPath, [...profile, join(serverDir, 'dist/main.js')], {
     cwd: serverDir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
