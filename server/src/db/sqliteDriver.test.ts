@@ -8,6 +8,7 @@ import ts from 'typescript'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openTestDatabase } from '../../test/helper.js'
 import { StatementTimeoutError, type Db } from './database.js'
+import { WalSync } from './sqliteDriver.js'
 import { migrateToLatest } from './migrate.js'
 import { withTransaction } from './transaction.js'
 
@@ -186,5 +187,53 @@ describe('SQLite with reader threads', () => {
     // Plain node, no TypeScript loader: the worker must be the compiled one beside the driver.
     const printed = execFileSync(process.execPath, ['probe.js'], { cwd: out, encoding: 'utf8', timeout: 15_000 })
     expect(JSON.parse(printed)).toEqual([{ v: 'written' }])
+  })
+})
+
+describe('the log flush after a commit', () => {
+  /** A flush that finishes only when the test says so. */
+  function heldFlushes() {
+    const running: Array<(err: NodeJS.ErrnoException | null) => void> = []
+    const flush = ((_fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
+      running.push(done)
+    }) as unknown as typeof import('node:fs').fsync
+    return { flush, running }
+  }
+
+  function member(answers: string[], name: string) {
+    return { resolve: () => answers.push(`${name} ok`), reject: () => answers.push(`${name} failed`) }
+  }
+
+  it('answers no unit before a flush that began after its commit has finished', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lizhou-wal-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    writeFileSync(join(dir, 'x.db-wal'), 'log')
+    const { flush, running } = heldFlushes()
+    const sync = new WalSync(join(dir, 'x.db'), flush)
+    const answers: string[] = []
+
+    sync.after([member(answers, 'a'), member(answers, 'b')])
+    expect(running).toHaveLength(1)
+    // Committed while the first flush runs: that flush may have started before its pages were written.
+    sync.after([member(answers, 'c')])
+    sync.after([member(answers, 'd')])
+    expect(running).toHaveLength(1)
+    expect(answers).toEqual([])
+
+    running[0]!(null)
+    expect(answers).toEqual(['a ok', 'b ok'])
+    // One flush for everything that waited.
+    expect(running).toHaveLength(2)
+    running[1]!(Object.assign(new Error('EIO'), { code: 'EIO' }))
+    expect(answers).toEqual(['a ok', 'b ok', 'c failed', 'd failed'])
+
+    sync.after([member(answers, 'e')])
+    sync.after([member(answers, 'f')])
+    sync.close()
+    // Closing flushes what waits at once, without the pool; what is being flushed ends as before.
+    expect(answers.slice(4)).toEqual(['f ok'])
+    running[2]!(null)
+    expect(answers.slice(4)).toEqual(['f ok', 'e ok'])
+    expect(running).toHaveLength(3)
   })
 })

@@ -7,7 +7,19 @@
 // Statements on the writer have no time limit: SQLite offers no way to stop one from JavaScript,
 // and they are the short statements of writes and transactions.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  fstatSync,
+  fsync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import {
@@ -68,8 +80,10 @@ const SHARED_PRAGMAS = [
 ]
 const WRITER_PRAGMAS = [
   'journal_mode = WAL',
-  // FULL: a confirmed payment or points movement survives a power cut.
-  'synchronous = FULL',
+  // A commit leaves the log's flush to disk to the writer (WalSync below), which answers the units
+  // only once it is done: a confirmed payment or points movement survives a power cut, and the
+  // event loop does not stop for the disk.
+  'synchronous = NORMAL',
   'foreign_keys = ON',
   // Bounds the work of ANALYZE inside PRAGMA optimize on big tables: it runs on the event loop.
   'analysis_limit = 1000',
@@ -142,9 +156,97 @@ class Mutex {
   }
 }
 
+export interface Member {
+  resolve(): void
+  reject(err: unknown): void
+}
+
 interface Group {
   since: number
-  members: Array<{ resolve(): void; reject(err: unknown): void }>
+  members: Member[]
+}
+
+/** Flushes the write-ahead log to disk on a thread of the pool, for the units committed to it.
+ *
+ *  The log is one file appended in order, and a flush covers every page of it written before, so
+ *  one flush answers every unit committed before it started; units committed while it runs wait
+ *  for the next. */
+export class WalSync {
+  readonly #path: string
+  #fd: number | null = null
+  #running = false
+  #closing = false
+  #waiting: Member[] = []
+
+  constructor(
+    databaseFile: string,
+    private readonly flush: typeof fsync = fsync,
+  ) {
+    this.#path = `${databaseFile}-wal`
+  }
+
+  /** Answers the members once what they committed is on disk. */
+  after(members: Member[]): void {
+    this.#waiting.push(...members)
+    if (!this.#running) this.#start()
+  }
+
+  #start(): void {
+    const batch = this.#waiting
+    this.#waiting = []
+    let fd: number | null
+    try {
+      fd = this.#file()
+    } catch (err) {
+      for (const m of batch) m.reject(err)
+      return
+    }
+    if (fd === null) {
+      for (const m of batch) m.resolve()
+      return
+    }
+    this.#running = true
+    this.flush(fd, (err) => {
+      this.#running = false
+      for (const m of batch) {
+        if (err) m.reject(err)
+        else m.resolve()
+      }
+      if (this.#waiting.length > 0) this.#start()
+      else if (this.#closing) this.#closeFile()
+    })
+  }
+
+  /** The log's file, opened again should it have been replaced; null when there is none. */
+  #file(): number | null {
+    const now = statSync(this.#path, { throwIfNoEntry: false })
+    if (this.#fd !== null && (!now || fstatSync(this.#fd).ino !== now.ino)) this.#closeFile()
+    if (!now) return null
+    this.#fd ??= openSync(this.#path, 'r+')
+    return this.#fd
+  }
+
+  /** Flushes what waits at once, and lets go of the file when no flush runs any more. */
+  close(): void {
+    this.#closing = true
+    const batch = this.#waiting
+    this.#waiting = []
+    try {
+      const fd = this.#file()
+      // A flush still running may have started before the last commit.
+      if (fd !== null && (batch.length > 0 || this.#running)) fsyncSync(fd)
+      for (const m of batch) m.resolve()
+    } catch (err) {
+      for (const m of batch) m.reject(err)
+    }
+    if (!this.#running) this.#closeFile()
+  }
+
+  #closeFile(): void {
+    if (this.#fd === null) return
+    closeSync(this.#fd)
+    this.#fd = null
+  }
 }
 
 /** The one connection that writes, in the main thread.
@@ -158,6 +260,7 @@ class Writer {
   readonly db: SQLite.Database
   readonly statements: StatementCache
   readonly #mutex = new Mutex()
+  readonly #walSync: WalSync
   #group: Group | null = null
   #flushPending = false
   #commits = 0
@@ -171,6 +274,7 @@ class Writer {
     this.db = new SQLite(file)
     for (const pragma of WRITER_PRAGMAS) this.db.exec(`pragma ${pragma}`)
     this.statements = new StatementCache(this.db, STATEMENT_CACHE_SIZE)
+    this.#walSync = new WalSync(file)
   }
 
   /** Whether a statement only reads, so that a reader may run it. */
@@ -312,7 +416,7 @@ class Writer {
       for (const m of group.members) m.reject(err)
       return
     }
-    for (const m of group.members) m.resolve()
+    this.#walSync.after(group.members)
     if (++this.#commits === CHECKPOINTER_AFTER_COMMITS) this.onBusy?.()
   }
 
@@ -336,6 +440,7 @@ class Writer {
     // A unit still running is undone; the units that finished are committed.
     if (this.#mutex.held && this.#group && this.db.inTransaction) this.db.exec('rollback to unit; release unit')
     this.#flush()
+    this.#walSync.close()
     this.db.close()
   }
 }
