@@ -4,6 +4,7 @@
 import { CompiledQuery, type KyselyPlugin } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
+import { withTransaction } from '../../db/transaction.js'
 import { build, dialects, testClock, type TestApp } from '../../../test/helper.js'
 import { BOARD_CITIES, fillBoard } from '../../../test/listings.js'
 import { cardPage, type CardQuery } from '../card/service.js'
@@ -185,8 +186,14 @@ describe.each(dialects())('list plans on $name', (dialect) => {
     t = await build(dialect, {}, { now: testClock().now })
     await fillBoard(t, { users: 16_000, posts: 24_000, cards: 16_000, pins: 1500, days: 120 })
     if (dialect.name === 'postgres') {
-      for (const table of ['app_user', ...LISTING_TABLES])
-        await t.db.executeQuery(CompiledQuery.raw(`vacuum analyze ${table}`))
+      const tables = ['app_user', ...LISTING_TABLES]
+      for (const table of tables) await t.db.executeQuery(CompiledQuery.raw(`vacuum ${table}`))
+      // Statistics from every row, not from a random sample of the bigger tables: a sample that
+      // happens to be skewed could tip a plan one way in one run and the other way in the next.
+      await withTransaction(t.db, async (trx) => {
+        await trx.executeQuery(CompiledQuery.raw('set local default_statistics_target = 1000'))
+        for (const table of tables) await trx.executeQuery(CompiledQuery.raw(`analyze ${table}`))
+      })
     }
     const faultsOf = dialect.name === 'postgres' ? postgresFaults : sqliteFaults
     const all: CompiledQuery[] = []
