@@ -29,6 +29,7 @@ import { indexRoutes } from './modules/index/routes.js'
 import { noticeRoutes } from './modules/notice/routes.js'
 import { pinRoutes } from './modules/pin/routes.js'
 import { posterRoutes } from './modules/poster/routes.js'
+import { mountPrivateLinks } from './modules/privateLink/routes.js'
 import { revealRoutes } from './modules/reveal/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
 import { userRoutes } from './modules/user/routes.js'
@@ -103,6 +104,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installNoSniff(app)
 
   await serveFiles(app, settings)
+  mountPrivateLinks(app, deps)
   app.get('/', (_request, reply) => reply.redirect('/lizhoulw/index.html', 302))
 
   // The endpoints' replies are compressed as they go, for clients that accept it; the app's files

@@ -27,6 +27,7 @@ describe('settings', () => {
       trustProxy: false,
       smsGateway: 'dev',
       smsCodeSecret: '',
+      privateLinkSecret: '',
       weChatProvider: 'dev',
       weChatDevSecret: '',
       weChatPictureHost: '',
@@ -142,10 +143,15 @@ describe('settings', () => {
     ])
   })
 
-  it.each(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET'])('refuses a short %s without repeating it', (name) => {
-    expect(() => loadSettings({ [name]: 'hunter2-short' })).toThrow(new RegExp(`${name} must be empty or at least 16`))
-    expect(() => loadSettings({ [name]: 'hunter2-short' })).not.toThrow(/hunter2/)
-  })
+  it.each(['SMS_CODE_SECRET', 'PRIVATE_LINK_SECRET', 'WECHAT_DEV_SECRET'])(
+    'refuses a short %s without repeating it',
+    (name) => {
+      expect(() => loadSettings({ [name]: 'hunter2-short' })).toThrow(
+        new RegExp(`${name} must be empty or at least 16`),
+      )
+      expect(() => loadSettings({ [name]: 'hunter2-short' })).not.toThrow(/hunter2/)
+    },
+  )
 
   it('refuses a map key that is not 32 lowercase hexadecimal characters, without repeating it', () => {
     const key = '5F0C7A3E9B1D4C2A8E6F0B3D7C9A1E24'

@@ -36,6 +36,10 @@
  *                      the message in DATA_DIR/sms-outbox.jsonl
  *   SMS_CODE_SECRET    key of the stored SMS code hashes, 16+ characters;  (empty)
  *                      empty: a random key made once, kept in the database
+ *   PRIVATE_LINK_SECRET                                                    (empty)
+ *                      key of the short-lived addresses of private files
+ *                      (identity pictures), 16+ characters; empty: a
+ *                      random key made once, kept in the database
  *   WECHAT_PROVIDER    who vouches for WeChat logins; dev: the service     dev
  *                      signs test identities itself (serves dev/wechat/*)
  *   WECHAT_DEV_SECRET  key of the dev provider's credentials, 16+ chars;   (empty)
@@ -87,6 +91,8 @@ export interface Settings {
   smsGateway: SmsGatewayName
   /** Empty: the database keeps one. */
   smsCodeSecret: string
+  /** Key of the signed addresses of private files; empty: the database keeps one. */
+  privateLinkSecret: string
   weChatProvider: WeChatProviderName
   /** Empty: the database keeps one. */
   weChatDevSecret: string
@@ -149,7 +155,7 @@ function folderSetting(fallback: string, base: string) {
   return z.preprocess(unsetIfEmpty, z.string().default(fallback)).transform((p) => resolve(base, p))
 }
 
-const SECRET_SETTINGS = new Set(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET', 'GD_KEY'])
+const SECRET_SETTINGS = new Set(['SMS_CODE_SECRET', 'PRIVATE_LINK_SECRET', 'WECHAT_DEV_SECRET', 'GD_KEY'])
 
 /** The key the app is built with unless told otherwise, so that the two agree out of the box. */
 export const DEFAULT_GD_KEY = '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24'
@@ -247,6 +253,7 @@ function schema(base: string) {
       z.enum(smsGateways, { error: `must be one of ${smsGateways.join(', ')}` }).default('dev'),
     ),
     SMS_CODE_SECRET: secretSetting(),
+    PRIVATE_LINK_SECRET: secretSetting(),
     WECHAT_PROVIDER: z.preprocess(
       unsetIfEmpty,
       z.enum(weChatProviders, { error: `must be one of ${weChatProviders.join(', ')}` }).default('dev'),
@@ -310,6 +317,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: s.TRUST_PROXY,
     smsGateway: s.SMS_GATEWAY,
     smsCodeSecret: s.SMS_CODE_SECRET,
+    privateLinkSecret: s.PRIVATE_LINK_SECRET,
     weChatProvider: s.WECHAT_PROVIDER,
     weChatDevSecret: s.WECHAT_DEV_SECRET,
     weChatPictureHost: s.WECHAT_PICTURE_HOST,

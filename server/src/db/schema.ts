@@ -19,6 +19,12 @@ export interface AppUserTable {
   weChatUnionId: string | null
   createdAt: string
   updatedAt: string
+  /** Stored names of the identity pictures in private storage ('' none): the front of the
+   *  identity card or the business licence, and the back of the identity card. */
+  cardUp: ColumnType<string, string | undefined, string>
+  cardDown: ColumnType<string, string | undefined, string>
+  /** The reviewer's reason of a rejected verification. */
+  noMsg: ColumnType<string, string | undefined, string>
 }
 
 export interface SessionTable {
@@ -386,6 +392,14 @@ export interface SystemMessageTable {
   readAt: ColumnType<string | null, string | null | undefined, string | null>
 }
 
+/** What a user wrote through the feedback screen. */
+export interface FeedbackTable {
+  id: Generated<number>
+  userId: number
+  content: string
+  createdAt: string
+}
+
 export interface DB {
   appUser: AppUserTable
   session: SessionTable
@@ -417,6 +431,7 @@ export interface DB {
   listingComment: ListingCommentTable
   complaint: ComplaintTable
   systemMessage: SystemMessageTable
+  feedback: FeedbackTable
 }
 
 export type AppUser = Selectable<AppUserTable>

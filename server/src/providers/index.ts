@@ -19,6 +19,11 @@ export function uploadsDir(settings: Pick<Settings, 'dataDir'>): string {
   return join(settings.dataDir, 'uploads')
 }
 
+/** Files only the service hands out (identity pictures), beside the uploads they come from. */
+export function privateFilesDir(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'private')
+}
+
 export function smsOutboxFile(settings: Pick<Settings, 'dataDir'>): string {
   return join(settings.dataDir, 'sms-outbox.jsonl')
 }
@@ -31,7 +36,7 @@ export interface ProviderContext {
 
 export function defaultProviders(settings: Settings, given: Partial<Providers>, ctx: ProviderContext): Providers {
   return {
-    storage: given.storage ?? localDiskStorage(uploadsDir(settings)),
+    storage: given.storage ?? localDiskStorage(uploadsDir(settings), privateFilesDir(settings)),
     // One adapter per setting value; the settings accept only the ones that exist.
     sms: given.sms ?? devOutboxGateway(smsOutboxFile(settings), ctx.log, ctx.now),
     weChat:

@@ -3,3 +3,7 @@ import type { Db } from '../../db/database.js'
 export async function findParam(db: Db, key: string) {
   return db.selectFrom('param').select(['key', 'title', 'valueStr']).where('key', '=', key).executeTakeFirst()
 }
+
+export async function insertFeedback(db: Db, row: { userId: number; content: string; createdAt: string }) {
+  await db.insertInto('feedback').values(row).execute()
+}

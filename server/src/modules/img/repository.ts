@@ -6,3 +6,21 @@ export async function insertUpload(
 ): Promise<void> {
   await db.insertInto('upload').values(row).execute()
 }
+
+export async function findUpload(db: Db, userId: number, storedName: string) {
+  return db
+    .selectFrom('upload')
+    .select('storedName')
+    .where('storedName', '=', storedName)
+    .where('userId', '=', userId)
+    .executeTakeFirst()
+}
+
+export async function deleteUploads(db: Db, userId: number, storedNames: readonly string[]): Promise<number> {
+  const result = await db
+    .deleteFrom('upload')
+    .where('userId', '=', userId)
+    .where('storedName', 'in', storedNames)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

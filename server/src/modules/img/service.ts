@@ -3,13 +3,14 @@
 // minute and so many (and so many bytes) a day, counted in the database so that every process of
 // the service counts together.
 import { fileTypeFromBuffer } from 'file-type'
+import type { Db } from '../../db/database.js'
 import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
 import { fixedWindow, serviceDay, take } from '../rateLimit/service.js'
 import { stripMetadata } from './metadata.js'
-import { insertUpload } from './repository.js'
+import { deleteUploads, findUpload, insertUpload } from './repository.js'
 
 const IMAGE_TYPES = {
   'image/jpeg': 'jpg',
@@ -57,4 +58,20 @@ export async function storeImage(deps: AppDeps, userId: number, upload: Buffer):
     throw err
   }
   return stored.url
+}
+
+// As the upload endpoint answers a stored picture.
+const UPLOAD_ADDRESS = /^\/uploads\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/
+
+/** The stored name of a picture at `address` that this user uploaded and that is still an
+ *  upload; undefined for any other address. */
+export async function ownUpload(db: Db, userId: number, address: string): Promise<string | undefined> {
+  const name = UPLOAD_ADDRESS.exec(address)?.[1]
+  return name && (await findUpload(db, userId, name))?.storedName
+}
+
+/** Takes the user's uploads out of the record of uploads (they have moved to private storage);
+ *  how many there were. */
+export function releaseUploads(db: Db, userId: number, storedNames: readonly string[]): Promise<number> {
+  return storedNames.length === 0 ? Promise.resolve(0) : deleteUploads(db, userId, storedNames)
 }

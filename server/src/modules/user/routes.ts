@@ -1,12 +1,28 @@
 import type { AppDeps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
-import { intOneOf, optionalText, password, phoneNumber, text } from '../../http/fields.js'
+import { headImage, intOneOf, optionalText, password, phoneNumber, text } from '../../http/fields.js'
 import { route } from '../../http/route.js'
+import { weChatPictureSources } from '../../providers/wechat.js'
 import { CODE_SENT } from '../smsCode/service.js'
-import { login, logout, profile, register, resetPassword, sendAccountCode } from './service.js'
+import {
+  changePhone,
+  login,
+  logout,
+  profile,
+  register,
+  resetPassword,
+  sendAccountCode,
+  submitVerification,
+  updateProfile,
+} from './service.js'
 
 const newPassword = () => password('密码不能为空', { min: 6, max: 20, lengthMessage: '密码长度为6-20位' })
 const smsCode = () => text('验证码不能为空', { max: 16, maxMessage: '验证码错误' })
+// What `approve` checks is the picture; a longer address is none of ours.
+const identityPicture = () => optionalText({ max: 1024, message: '图片已失效，请重新上传' })
+
+/** Longest display name the profile screen lets a user type. */
+export const SHOW_NAME_MAX = 8
 
 export function userRoutes(deps: AppDeps) {
   return [
@@ -63,6 +79,38 @@ export function userRoutes(deps: AppDeps) {
       auth: 'required',
       fields: {},
       handle: async (_fields, { session }) => ok(await profile(deps, session.userId)),
+    }),
+    // The caller's own name and picture. The profile screen sends its `id` and `phone` too: the
+    // session says whose profile it is, and a phone changes only with a code (updatePhone).
+    route({
+      path: 'consumer/user/updateUser',
+      auth: 'required',
+      fields: {
+        showName: text('名称不能为空', { max: SHOW_NAME_MAX, maxMessage: `名称最多${SHOW_NAME_MAX}个字` }),
+        headImg: headImage(weChatPictureSources(deps.settings)),
+      },
+      async handle(fields, { session }) {
+        await updateProfile(deps, session.userId, fields)
+        return ok(null, '保存成功')
+      },
+    }),
+    route({
+      path: 'consumer/user/updatePhone',
+      auth: 'required',
+      fields: { phone: phoneNumber(), code: smsCode() },
+      async handle(fields, { session }) {
+        await changePhone(deps, session.userId, fields)
+        return ok(null, '手机号修改成功')
+      },
+    }),
+    route({
+      path: 'consumer/user/approve',
+      auth: 'required',
+      fields: { cardUp: identityPicture(), cardDown: identityPicture() },
+      async handle(fields, { session }) {
+        await submitVerification(deps, session.userId, fields)
+        return ok(null, '提交成功，请等待审核')
+      },
     }),
     route({
       path: 'consumer/user/logout',

@@ -1,4 +1,5 @@
-// Accounts: registration with an SMS code, password login, password reset, the profile and logout.
+// Accounts: registration with an SMS code, password login, password reset, the profile, its edits
+// (name and picture, phone with a code to the new number) and logout.
 // A request that would hash a password proves its SMS code (and every other condition) first, so
 // only a request that will succeed spends the hashing.
 import { isUniqueViolation } from '../../db/constraints.js'
@@ -11,6 +12,7 @@ import { pointsSummary } from '../points/service.js'
 import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
 import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
 import { checkCode, sendCode, withClaimedCode } from '../smsCode/service.js'
+import { identityLinks } from './identity.js'
 import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
 import { hashPassword, verifyNothing, verifyPassword } from './password.js'
 import {
@@ -20,8 +22,12 @@ import {
   insertUser,
   setApprove,
   setPasswordHash,
+  setPhone,
+  setProfile,
   setUserType,
 } from './repository.js'
+
+export { APPROVE, reviewVerification, submitVerification, verificationRequest } from './identity.js'
 
 const PHONE_TAKEN = '该手机号已注册'
 const PHONE_UNKNOWN = '该手机号未注册'
@@ -196,6 +202,31 @@ export async function resetPassword(deps: AppDeps, r: PasswordReset, caller: Ses
   })
 }
 
+/** The account's own display name and head picture. */
+export async function updateProfile(
+  deps: AppDeps,
+  userId: number,
+  values: { showName: string; headImg: string },
+): Promise<void> {
+  await setProfile(deps.db, userId, values, toInstant(deps.now()))
+}
+
+/** Moves the account to a new number, proven with a code sent to it (type 1); refused when the
+ *  number is another account's. */
+export async function changePhone(deps: AppDeps, userId: number, r: { phone: string; code: string }): Promise<void> {
+  // The code first: without one, nobody learns here whether a number has an account.
+  const code = await checkCode(deps, { phone: r.phone, purpose: 'register', code: r.code })
+  const holder = await findUserByPhone(deps.db, r.phone)
+  if (holder && holder.id !== userId) throw new Refusal(PHONE_TAKEN)
+  try {
+    await withClaimedCode(deps, code, (trx) => setPhone(trx, userId, r.phone, toInstant(deps.now())))
+  } catch (err) {
+    // Another account took the number meanwhile.
+    if (isUniqueViolation(err, 'app_user', 'phone')) throw new Refusal(PHONE_TAKEN)
+    throw err
+  }
+}
+
 export async function logout(deps: AppDeps, session: SessionInfo): Promise<void> {
   await endSession(deps.db, session, deps.now())
 }
@@ -210,6 +241,7 @@ export async function profile(deps: AppDeps, userId: number) {
     unreadFlag(deps.db, userId),
   ])
   if (!row) throw new Refusal('用户不存在')
+  const { cardUp, cardDown } = await identityLinks(deps, row)
   const zone = deps.settings.serviceTimeZone
   return {
     id: row.id,
@@ -218,9 +250,9 @@ export async function profile(deps: AppDeps, userId: number) {
     phone: row.phone ?? '',
     type: row.type,
     approve: row.approve,
-    noMsg: '',
-    cardUp: '',
-    cardDown: '',
+    noMsg: row.noMsg,
+    cardUp,
+    cardDown,
     totalPoints,
     haveNotice,
     vipEndTime: row.vipEndTime ? formatServiceTime(row.vipEndTime, zone) : null,
