@@ -81,10 +81,23 @@ function postgresNodeFaults(node: PlanNode): string[] {
   return [...own, ...(node.Plans ?? []).flatMap(postgresNodeFaults)]
 }
 
-async function postgresFaults(db: Db, q: CompiledQuery): Promise<string[]> {
+async function postgresPlan(db: Db, q: CompiledQuery): Promise<PlanNode> {
   const explained = await db.executeQuery(CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]))
   const [plan] = Object.values(explained.rows[0] as object)[0] as Array<{ Plan: PlanNode }>
-  return postgresNodeFaults(plan!.Plan)
+  return plan!.Plan
+}
+
+async function postgresFaults(db: Db, q: CompiledQuery): Promise<string[]> {
+  const faults = postgresNodeFaults(await postgresPlan(db, q))
+  // A few hundred matches in all (a rare category with a rare scale, say) the planner may find
+  // cheaper to sort than to walk in order; that is no fault as long as an index serves the order,
+  // which the plan shows once sorting is ruled out.
+  const fewSorted = faults.every((f) => /Sort .*\((\d+) rows\)$/.test(f) && Number(/\((\d+) rows\)$/.exec(f)![1]) <= 4 * REACH)
+  if (faults.length === 0 || !fewSorted) return faults
+  return withTransaction(db, async (trx) => {
+    await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'))
+    return postgresNodeFaults(await postgresPlan(trx, q))
+  })
 }
 
 const [BIG, , , SMALL] = BOARD_CITIES
