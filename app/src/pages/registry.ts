@@ -25,6 +25,9 @@ import { createRelease } from './release/release'
 import { createReleaseCard } from './release/card/card'
 import { createMyCard } from './my/card/card'
 import { createMyCardInfo } from './my/card/info/info'
+import { createProfile } from './my/info/info'
+import { createChangePassword } from './my/info/change/change'
+import { createChangeMobile } from './my/info/mobile/mobile'
 
 /** Every route that has a screen so far. */
 export const screens = {
@@ -53,4 +56,7 @@ export const screens = {
   [ROUTES.releaseCard]: createReleaseCard,
   [ROUTES.myCard]: createMyCard,
   [ROUTES.myCardInfo]: createMyCardInfo,
+  [ROUTES.profile]: createProfile,
+  [ROUTES.changePassword]: createChangePassword,
+  [ROUTES.changeMobile]: createChangeMobile,
 } satisfies Partial<Record<Route, ScreenFactory>>
