@@ -28,6 +28,9 @@ import { createMyCardInfo } from './my/card/info/info'
 import { createProfile } from './my/info/info'
 import { createChangePassword } from './my/info/change/change'
 import { createChangeMobile } from './my/info/mobile/mobile'
+import { createReal } from './my/real/real'
+import { createRealFirm } from './my/real/realfirm/realfirm'
+import { createRealSuccess } from './my/real/success/success'
 
 /** Every route that has a screen so far. */
 export const screens = {
@@ -59,4 +62,7 @@ export const screens = {
   [ROUTES.profile]: createProfile,
   [ROUTES.changePassword]: createChangePassword,
   [ROUTES.changeMobile]: createChangeMobile,
+  [ROUTES.real]: createReal,
+  [ROUTES.realFirm]: createRealFirm,
+  [ROUTES.realSuccess]: createRealSuccess,
 } satisfies Partial<Record<Route, ScreenFactory>>
