@@ -5,9 +5,6 @@ import { screens } from './registry'
 
 /** Routes of the table whose screens are not built yet; a route leaves this list with its screen and view. */
 const notBuiltYet: readonly Route[] = [
-  ROUTES.feedback,
-  ROUTES.about,
-  ROUTES.system,
   ROUTES.pay,
   ROUTES.integralGet,
   ROUTES.integralMake,

@@ -31,6 +31,9 @@ import { createChangeMobile } from './my/info/mobile/mobile'
 import { createReal } from './my/real/real'
 import { createRealFirm } from './my/real/realfirm/realfirm'
 import { createRealSuccess } from './my/real/success/success'
+import { createFeedback } from './my/feedback/feedback'
+import { createSystem } from './my/system/system'
+import { createAbout } from './my/about/about'
 
 /** Every route that has a screen so far. */
 export const screens = {
@@ -65,4 +68,7 @@ export const screens = {
   [ROUTES.real]: createReal,
   [ROUTES.realFirm]: createRealFirm,
   [ROUTES.realSuccess]: createRealSuccess,
+  [ROUTES.feedback]: createFeedback,
+  [ROUTES.system]: createSystem,
+  [ROUTES.about]: createAbout,
 } satisfies Partial<Record<Route, ScreenFactory>>
