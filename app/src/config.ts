@@ -1,7 +1,8 @@
 // The app's fixed configuration and its table of screens. Values that differ between builds (the
-// service host, the map-service key, the WeChat app identity) come from the build environment:
-// VITE_BASE_URL, VITE_GD_KEY, VITE_MAP_HOST, VITE_WX_APP_ID. In the browser build the default
-// service host is the page's own origin, so the app talks to the server that served it.
+// service host, the map-service key, the WeChat app identity, the about screen's ownership notice)
+// come from the build environment: VITE_BASE_URL, VITE_GD_KEY, VITE_MAP_HOST, VITE_WX_APP_ID,
+// VITE_OWNERSHIP_NOTICE. In the browser build the default service host is the page's own origin,
+// so the app talks to the server that served it.
 
 /**
  * Every route of the app, by a name saying what the screen is. Route paths are written here and
@@ -90,6 +91,8 @@ export interface AppConfig {
   firstPage: string
   requestTimeout: number
   version: string
+  /** The operator's notice of ownership at the foot of the about screen. */
+  ownershipNotice: string
 }
 
 export interface BuildSettings {
@@ -97,11 +100,13 @@ export interface BuildSettings {
   gdKey?: string
   mapHost?: string
   wxAppId?: string
+  ownershipNotice?: string
 }
 
 /** Default map key of the local server's geocoding stand-in. */
 export const DEFAULT_GD_KEY = '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24'
 export const DEFAULT_WX_APP_ID = 'wx0000000000lizhou'
+export const DEFAULT_OWNERSHIP_NOTICE = '© 2024 栎舟劳务服务有限公司 版权所有'
 
 export function createConfig(settings: BuildSettings = {}): AppConfig {
   const baseUrl = (settings.baseUrl || 'http://127.0.0.1:8080').replace(/\/+$/, '')
@@ -121,6 +126,7 @@ export function createConfig(settings: BuildSettings = {}): AppConfig {
     firstPage: ROUTES.start,
     requestTimeout: 60000,
     version: '1.0.0',
+    ownershipNotice: settings.ownershipNotice || DEFAULT_OWNERSHIP_NOTICE,
   }
 }
 

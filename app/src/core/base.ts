@@ -146,6 +146,25 @@ export class Base {
       )
   }
 
+  /**
+   * Sends a call nobody waits for (the revoke of a session at logout): the stored user id goes
+   * with it, and whatever comes back, or nothing, is neither judged nor shown.
+   */
+  notify(path: string, params: Params = {}): void {
+    if (isMissing(params.userId)) params.userId = this.userId()
+    this.platform.request(this.describe(this.url(path), 'POST', params)).catch(() => {})
+  }
+
+  private describe(url: string, method: 'GET' | 'POST', params: Params) {
+    return {
+      url,
+      method,
+      data: params,
+      header: { 'Content-Type': FORM_CONTENT_TYPE, projectType: String(this.config.projectType) },
+      timeout: this.config.requestTimeout,
+    }
+  }
+
   /** Sends one request and calls exactly one of the two continuations. */
   request(
     url: string,
@@ -156,25 +175,17 @@ export class Base {
   ): void {
     // Whoever showed the loading indicator, it goes once a call is over.
     const ended = () => setTimeout(() => this.platform.hideLoading(), 300)
-    this.platform
-      .request({
-        url,
-        method,
-        data: params,
-        header: { 'Content-Type': FORM_CONTENT_TYPE, projectType: String(this.config.projectType) },
-        timeout: this.config.requestTimeout,
-      })
-      .then(
-        (res) => {
-          ended()
-          if (this.checkResponse(res, url)) success(res.data)
-          else fail(res)
-        },
-        (error: PlatformError) => {
-          ended()
-          fail(error)
-        },
-      )
+    this.platform.request(this.describe(url, method, params)).then(
+      (res) => {
+        ended()
+        if (this.checkResponse(res, url)) success(res.data)
+        else fail(res)
+      },
+      (error: PlatformError) => {
+        ended()
+        fail(error)
+      },
+    )
   }
 
   /** Judges a response and shows what the user must know about a refused one. */

@@ -19,11 +19,19 @@ export interface UserProfile {
   /** 1 person, 2 company; empty until a card is published. */
   type?: number | string | null
   approve?: number | string
-  totalPoints?: number
+  /** The four points figures; any of them may be missing. */
+  totalPoints?: TotalPoints | null
   haveNotice?: number | string
   vipEndTime?: string | null
   isVip: 0 | 1
   [field: string]: unknown
+}
+
+export interface TotalPoints {
+  earnPoints?: number | string
+  expensePoints?: number | string
+  rechargePoints?: number | string
+  canWithdraw?: number | string
 }
 
 /** A configured text of `consumer/about/paramByKey`. */

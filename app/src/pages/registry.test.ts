@@ -5,9 +5,6 @@ import { screens } from './registry'
 
 /** Routes of the table whose screens are not built yet; a route leaves this list with its screen and view. */
 const notBuiltYet: readonly Route[] = [
-  ROUTES.profile,
-  ROUTES.changePassword,
-  ROUTES.changeMobile,
   ROUTES.pay,
   ROUTES.integralGet,
   ROUTES.integralMake,
@@ -19,18 +16,12 @@ const notBuiltYet: readonly Route[] = [
   ROUTES.bankSuccess,
   ROUTES.bankPut,
   ROUTES.myReleaseInfo,
-  ROUTES.real,
-  ROUTES.realFirm,
-  ROUTES.realSuccess,
   ROUTES.inviteCode,
   ROUTES.inviteList,
-  ROUTES.feedback,
-  ROUTES.about,
   ROUTES.aboutProblem,
   ROUTES.aboutProblemInfo,
   ROUTES.wallet,
   ROUTES.walletList,
-  ROUTES.system,
 ]
 
 const table = new Set<string>(routes.map((r) => r.path))

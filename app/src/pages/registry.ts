@@ -25,6 +25,15 @@ import { createRelease } from './release/release'
 import { createReleaseCard } from './release/card/card'
 import { createMyCard } from './my/card/card'
 import { createMyCardInfo } from './my/card/info/info'
+import { createProfile } from './my/info/info'
+import { createChangePassword } from './my/info/change/change'
+import { createChangeMobile } from './my/info/mobile/mobile'
+import { createReal } from './my/real/real'
+import { createRealFirm } from './my/real/realfirm/realfirm'
+import { createRealSuccess } from './my/real/success/success'
+import { createFeedback } from './my/feedback/feedback'
+import { createSystem } from './my/system/system'
+import { createAbout } from './my/about/about'
 
 /** Every route that has a screen so far. */
 export const screens = {
@@ -53,4 +62,13 @@ export const screens = {
   [ROUTES.releaseCard]: createReleaseCard,
   [ROUTES.myCard]: createMyCard,
   [ROUTES.myCardInfo]: createMyCardInfo,
+  [ROUTES.profile]: createProfile,
+  [ROUTES.changePassword]: createChangePassword,
+  [ROUTES.changeMobile]: createChangeMobile,
+  [ROUTES.real]: createReal,
+  [ROUTES.realFirm]: createRealFirm,
+  [ROUTES.realSuccess]: createRealSuccess,
+  [ROUTES.feedback]: createFeedback,
+  [ROUTES.system]: createSystem,
+  [ROUTES.about]: createAbout,
 } satisfies Partial<Record<Route, ScreenFactory>>

@@ -8,6 +8,7 @@ export interface BuildEnv {
   VITE_MAP_HOST?: string
   VITE_WX_APP_ID?: string
   VITE_PLATFORM?: string
+  VITE_OWNERSHIP_NOTICE?: string
 }
 
 export function buildSettingsFrom(env: BuildEnv, origin: string): BuildSettings {
@@ -16,6 +17,7 @@ export function buildSettingsFrom(env: BuildEnv, origin: string): BuildSettings 
     gdKey: env.VITE_GD_KEY || undefined,
     mapHost: env.VITE_MAP_HOST || undefined,
     wxAppId: env.VITE_WX_APP_ID || undefined,
+    ownershipNotice: env.VITE_OWNERSHIP_NOTICE || undefined,
   }
 }
 

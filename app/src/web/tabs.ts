@@ -2,14 +2,16 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import EmptyTab from './components/EmptyTab.vue'
 import IndexTab from '../tabs/indexTab/indexTab.vue'
 
-// The feed tabs, with their filters and pickers, are not part of the first screen: their script
-// loads once the first screen is up (see `loadLaterTabs`), or when one is opened before that.
+// The feed tabs, with their filters and pickers, and the personal center are not part of the first
+// screen: their script loads once the first screen is up (see `loadLaterTabs`), or when one is
+// opened before that.
 const loadGiveList = () => import('../tabs/giveListTab/giveListTab.vue')
 const loadBegList = () => import('../tabs/begListTab/begListTab.vue')
+const loadMy = () => import('../tabs/myTab/myTab.vue')
 
-/** Fetches the feed tabs' script ahead of their first use. */
+/** Fetches the later tabs' script ahead of their first use. */
 export function loadLaterTabs(): void {
-  void Promise.all([loadGiveList(), loadBegList()]).catch(() => {})
+  void Promise.all([loadGiveList(), loadBegList(), loadMy()]).catch(() => {})
 }
 
 /**
@@ -20,6 +22,7 @@ export const tabs: Record<string, Component> = {
   index: IndexTab,
   giveList: defineAsyncComponent(loadGiveList),
   begList: defineAsyncComponent(loadBegList),
+  my: defineAsyncComponent(loadMy),
 }
 
 const placeholders = new Map<string, Component>()

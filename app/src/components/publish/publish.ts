@@ -31,6 +31,17 @@ function firstUrl(body: unknown): string {
   return typeof url === 'string' ? url : ''
 }
 
+/**
+ * What one upload answered: the stored picture's address, or '' with what to tell the user (the
+ * service's message, else "图片上传失败，请重试").
+ */
+export function uploadAnswer(outcome: { ok: true; body: unknown } | { ok: false }): { url: string; failure: string } {
+  const url = outcome.ok ? firstUrl(outcome.body) : ''
+  if (url) return { url, failure: '' }
+  const msg = outcome.ok && isRecord(outcome.body) ? text(outcome.body.msg) : ''
+  return { url, failure: msg || UPLOAD_FAILED }
+}
+
 // Already uploaded: a full URL, or an address on the service itself, which is how it answers an
 // upload; anything else is a file chosen on the device.
 const onServer = (entry: string) => entry.slice(0, 4) === 'http' || entry.startsWith('/uploads/')
@@ -54,11 +65,10 @@ export async function uploadPictures(
   const urls = await Promise.all(
     entries.map(async (entry, index) => {
       if (onServer(entry)) return entry
-      const outcome = await base.uploadOutcome('img/upload', entry, {}, 'files', true, false)
-      const url = outcome.ok ? firstUrl(outcome.body) : ''
+      const answer = uploadAnswer(await base.uploadOutcome('img/upload', entry, {}, 'files', true, false))
+      const url = answer.url
       if (!url) {
-        const msg = outcome.ok && isRecord(outcome.body) ? text(outcome.body.msg) : ''
-        failure = failure || msg || UPLOAD_FAILED
+        failure = failure || answer.failure
         return ''
       }
       finished += 1

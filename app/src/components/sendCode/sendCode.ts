@@ -38,13 +38,68 @@ export interface SendCode {
 }
 
 /**
- * The SMS code control shared by the account screens. A refused or unanswered request leaves it
- * busy for the rest of the screen's life: the request never settles, so nothing frees it.
+ * The SMS code control shared by the account screens: it reads 59s … 1s, then "重新获取".
  */
 export function createSendCode(ctx: AppContext, scope: ScreenScope, { state, request }: SendCodeOptions): SendCode {
+  return createCodeCountdown(ctx, scope, {
+    state,
+    request,
+    show(left) {
+      if (left > 0) {
+        state.time = left
+        state.timeStr = left + 's'
+      } else {
+        state.time = String(COUNTDOWN_FROM)
+        state.timeStr = SEND_AGAIN_TEXT
+      }
+    },
+  })
+}
+
+/** What the profile's SMS screens show after a countdown (before the first one: "获取验证码"). */
+export const CODE_LABEL = '验证码'
+
+/**
+ * The control of the password and phone change screens: its one field `time` is the label, the
+ * bare number while it counts (59 … 1), then "验证码".
+ */
+export function createLabelSendCode(
+  ctx: AppContext,
+  scope: ScreenScope,
+  {
+    state,
+    request,
+  }: { state: { mobile: string; isTime: boolean; time: number | string }; request: () => Promise<Envelope> },
+): SendCode {
+  return createCodeCountdown(ctx, scope, {
+    state,
+    request,
+    show(left) {
+      state.time = left > 0 ? left : CODE_LABEL
+    },
+  })
+}
+
+/**
+ * The busy flag, the number check, the request and the one-second countdown behind every send-code
+ * control; `show` draws each step (59 … 1, then 0 when the control is free again). A refused or
+ * unanswered request leaves it busy for the rest of the screen's life: the request never settles,
+ * so nothing frees it.
+ */
+function createCodeCountdown(
+  ctx: AppContext,
+  scope: ScreenScope,
+  options: {
+    state: { mobile: string; isTime: boolean }
+    request: () => Promise<Envelope>
+    show: (left: number) => void
+  },
+): SendCode {
   const { mint } = ctx
+  const { state, request, show } = options
   let pending: ReturnType<typeof setTimeout> | undefined
   let alive = true
+  let left = 0
 
   function cancelStep() {
     if (pending !== undefined) clearTimeout(pending)
@@ -57,15 +112,14 @@ export function createSendCode(ctx: AppContext, scope: ScreenScope, { state, req
   })
 
   function step() {
-    state.time = Number(state.time) - 1
-    state.timeStr = state.time + 's'
+    left -= 1
     cancelStep()
-    if (state.time > 0) {
+    if (left > 0) {
+      show(left)
       pending = setTimeout(step, COUNTDOWN_STEP_MS)
     } else {
       state.isTime = false
-      state.time = String(COUNTDOWN_FROM)
-      state.timeStr = SEND_AGAIN_TEXT
+      show(0)
     }
   }
 
@@ -80,7 +134,7 @@ export function createSendCode(ctx: AppContext, scope: ScreenScope, { state, req
     mint.toast(res.msg ?? '')
     // A reply that arrives after the screen has gone starts no chain on it.
     if (!alive) return
-    state.time = COUNTDOWN_FROM
+    left = COUNTDOWN_FROM
     step()
   }
 

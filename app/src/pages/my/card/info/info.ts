@@ -11,7 +11,7 @@ import {
   scaleOptions,
   stateOptions,
   text,
-  UPLOAD_FAILED,
+  uploadAnswer,
   workStateOptions,
   workStateText,
   type NationEntry,
@@ -148,11 +148,9 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     const current = picture.begin()
     card.headImg = path
     state.uploading = true
-    const outcome = await base.uploadOutcome('img/upload', path, {}, 'files', true, true)
+    const { url, failure } = uploadAnswer(await base.uploadOutcome('img/upload', path, {}, 'files', true, true))
     if (!current()) return
     state.uploading = false
-    const data = outcome.ok && isRecord(outcome.body) ? outcome.body.data : undefined
-    const url = Array.isArray(data) && typeof data[0] === 'string' ? data[0] : ''
     if (url) {
       card.headImg = url
       uploadedHead = url
@@ -161,8 +159,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     // The card keeps the picture it had; a local path must never be sent.
     card.headImg = uploadedHead
     platform.hideLoading()
-    const msg = outcome.ok && isRecord(outcome.body) ? text(outcome.body.msg) : ''
-    mint.toast(msg || UPLOAD_FAILED)
+    mint.toast(failure)
   }
 
   /** The first failing check's toast, or '' when the card may go. */

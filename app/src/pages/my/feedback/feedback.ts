@@ -1,0 +1,22 @@
+import { reactive } from '@vue/reactivity'
+import { text } from '../../../components/publish/publish'
+import type { AppContext } from '../../../core/context'
+
+export const FEEDBACK_PLACEHOLDER = '请对反馈内容进行详述，您的反馈将让我们变得更好......'
+
+/** Feedback as the user writes it; the service decides what it takes (an empty text too). */
+export function createFeedback(ctx: AppContext) {
+  const { base, global, mint } = ctx
+  const state = reactive({ remaker: '' })
+
+  async function submit() {
+    if (!global.tool.checkClick()) return
+    const res = await base.post('consumer/about/feedback', { content: state.remaker })
+    mint.toast(text(res.msg))
+    global.tool.routerBack(1000)
+  }
+
+  return { state, submit }
+}
+
+export type FeedbackScreen = ReturnType<typeof createFeedback>

@@ -1,0 +1,3 @@
+import { verificationScreen } from '../../../components/verification/verification'
+
+export const createReal = verificationScreen('personal')
