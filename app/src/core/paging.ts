@@ -123,7 +123,8 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
       state.pageNo = page + 1
     }
     const rows = prepare ? data.map(prepare) : data
-    state.showNo = rows.length === 0 && state.list.length === 0
+    // A first page replaces whatever a reload kept on screen, so only its own rows count.
+    state.showNo = rows.length === 0 && (page === 1 || state.list.length === 0)
     if (page === 1) {
       state.list = rows
     } else {

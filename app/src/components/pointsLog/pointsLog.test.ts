@@ -138,6 +138,14 @@ describe('the earning and spending screens', () => {
     expect(screen.view.value.pickerValue).toEqual(['2024', '03'])
   })
 
+  it('a month without entries after one with entries shows the empty notice', async () => {
+    const { screen } = openLog(EARN, { '2024-5': 3 })
+    await flush()
+    screen.bindDateChange('2024-02')
+    await flush()
+    expect({ rows: screen.view.value.rows, showNo: screen.state.showNo }).toEqual({ rows: [], showNo: true })
+  })
+
   it('after a refusal keeps its list and figures and asks nothing at the bottom until the month changes', async () => {
     const { screen, platform, asked } = openLog(EARN, { '2024-5': 45, '2024-4': 1 })
     await flush()
