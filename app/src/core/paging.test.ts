@@ -81,6 +81,11 @@ describe('the paging helper', () => {
     void list.getList()
     await answer(1, { data: page(3), totalPage: 1 })
     expect(state.showNo).toBe(false)
+    // A reload keeps the rows on screen until its first page comes: an empty one empties the list.
+    list.reload()
+    void list.getList()
+    await answer(2, { data: [], totalPage: 0 })
+    expect({ rows: state.list.length, showNo: state.showNo }).toEqual({ rows: 0, showNo: true })
   })
 
   it('lists one page only when asked to', async () => {

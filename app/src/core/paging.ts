@@ -1,4 +1,4 @@
-import type { Outcome } from './base'
+import type { Envelope, Outcome } from './base'
 import { createLatestGuard, type LatestGuard } from './latest'
 
 /** The paging fields every list keeps in its state, under the names the screens use. */
@@ -32,6 +32,15 @@ export interface PagedListOptions<Row> {
   ungated?: boolean
   /** Lists that share one state share one guard, so a reply of the other kind is stale too. */
   guard?: LatestGuard
+  /**
+   * A next page needs a full page besides `totalPage` (the default). Lists whose service pages
+   * are judged by `totalPage` alone turn it off.
+   */
+  fullPages?: boolean
+  /** Where the page's rows are in the reply; `data` unless the reply wraps them with figures. */
+  rowsOf?(res: Envelope): unknown
+  /** Takes what else a current reply carries (figures, counts) before its rows are listed. */
+  received?(res: Envelope): void
 }
 
 export interface PagedList {
@@ -56,7 +65,16 @@ const rowId = (row: unknown): unknown =>
   typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : undefined
 
 export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList {
-  const { state, request, prepare, firstPageOnly = false, ungated = false } = options
+  const {
+    state,
+    request,
+    prepare,
+    firstPageOnly = false,
+    ungated = false,
+    fullPages = true,
+    rowsOf,
+    received,
+  } = options
   const guard = options.guard ?? createLatestGuard()
 
   function reStart() {
@@ -97,13 +115,16 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     if (!outcome.ok) return refused(page)
     const res = outcome.res
     if (page === 1) shownBeforeReset.delete(state)
-    const data = Array.isArray(res.data) ? res.data : []
-    if (!firstPageOnly && data.length >= state.pageSize && Number(res.totalPage) > page) {
+    received?.(res)
+    const found = rowsOf ? rowsOf(res) : res.data
+    const data = (Array.isArray(found) ? found : []) as Row[]
+    if (!firstPageOnly && (!fullPages || data.length >= state.pageSize) && Number(res.totalPage) > page) {
       state.isHava = true
       state.pageNo = page + 1
     }
     const rows = prepare ? data.map(prepare) : data
-    state.showNo = rows.length === 0 && state.list.length === 0
+    // A first page replaces whatever a reload kept on screen, so only its own rows count.
+    state.showNo = rows.length === 0 && (page === 1 || state.list.length === 0)
     if (page === 1) {
       state.list = rows
     } else {

@@ -5,23 +5,10 @@ import { screens } from './registry'
 
 /** Routes of the table whose screens are not built yet; a route leaves this list with its screen and view. */
 const notBuiltYet: readonly Route[] = [
-  ROUTES.pay,
-  ROUTES.integralGet,
-  ROUTES.integralMake,
-  ROUTES.vip,
-  ROUTES.paySuccess,
-  ROUTES.payList,
   ROUTES.bank,
-  ROUTES.bankInfo,
-  ROUTES.bankSuccess,
-  ROUTES.bankPut,
   ROUTES.myReleaseInfo,
-  ROUTES.inviteCode,
-  ROUTES.inviteList,
   ROUTES.aboutProblem,
   ROUTES.aboutProblemInfo,
-  ROUTES.wallet,
-  ROUTES.walletList,
 ]
 
 const table = new Set<string>(routes.map((r) => r.path))

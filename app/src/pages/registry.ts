@@ -34,6 +34,19 @@ import { createRealSuccess } from './my/real/success/success'
 import { createFeedback } from './my/feedback/feedback'
 import { createSystem } from './my/system/system'
 import { createAbout } from './my/about/about'
+import { createPay } from './my/pay/pay'
+import { createPaySuccess } from './my/pay/success/success'
+import { createPayList } from './my/pay/list/list'
+import { createIntegralGet } from './my/pay/integralget/integralget'
+import { createIntegralMake } from './my/pay/integralmake/integralmake'
+import { createVip } from './my/vip/vip'
+import { createWallet } from './my/wallet/wallet'
+import { createWalletList } from './my/wallet/list/list'
+import { createBankPut } from './my/bank/put/put'
+import { createBankSuccess } from './my/bank/success/success'
+import { createBankInfo } from './my/bank/info/info'
+import { createInviteCode } from './my/code/code'
+import { createInviteList } from './my/code/list/list'
 
 /** Every route that has a screen so far. */
 export const screens = {
@@ -71,4 +84,17 @@ export const screens = {
   [ROUTES.feedback]: createFeedback,
   [ROUTES.system]: createSystem,
   [ROUTES.about]: createAbout,
+  [ROUTES.pay]: createPay,
+  [ROUTES.paySuccess]: createPaySuccess,
+  [ROUTES.payList]: createPayList,
+  [ROUTES.integralGet]: createIntegralGet,
+  [ROUTES.integralMake]: createIntegralMake,
+  [ROUTES.vip]: createVip,
+  [ROUTES.wallet]: createWallet,
+  [ROUTES.walletList]: createWalletList,
+  [ROUTES.bankPut]: createBankPut,
+  [ROUTES.bankSuccess]: createBankSuccess,
+  [ROUTES.bankInfo]: createBankInfo,
+  [ROUTES.inviteCode]: createInviteCode,
+  [ROUTES.inviteList]: createInviteList,
 } satisfies Partial<Record<Route, ScreenFactory>>

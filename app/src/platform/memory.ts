@@ -1,6 +1,7 @@
 import type { PageStack } from '../core/pageStack'
 import type {
   AppPlatform,
+  CanvasExport,
   CanvasRenderingContext2DLike,
   CanvasSurface,
   ChooseImageOptions,
@@ -19,6 +20,7 @@ import type {
   PlatformError,
   PlatformName,
   Position,
+  QrCodeStyle,
   ShareRequest,
   SystemInfo,
   ToastOptions,
@@ -179,7 +181,7 @@ export class ScriptedUploads {
 // Canvas
 
 export interface DrawCall {
-  op: 'fillRect' | 'fillText' | 'drawImage'
+  op: 'fillRect' | 'fillText' | 'drawImage' | 'save' | 'restore' | 'beginPath' | 'arc' | 'clip'
   args: unknown[]
   fillStyle: string
   font: string
@@ -188,7 +190,7 @@ export interface DrawCall {
 
 export class MemoryCanvas implements CanvasSurface {
   readonly calls: DrawCall[] = []
-  readonly exports: string[] = []
+  readonly exports: Array<{ path: string; region: CanvasExport | undefined }> = []
   readonly context: CanvasRenderingContext2DLike
 
   constructor(
@@ -197,26 +199,32 @@ export class MemoryCanvas implements CanvasSurface {
     private readonly nextPath: () => string,
   ) {
     const calls = this.calls
+    const record =
+      (op: DrawCall['op']) =>
+      (...args: unknown[]) => {
+        calls.push({ op, args, fillStyle: ctx.fillStyle, font: ctx.font, textAlign: ctx.textAlign })
+      }
     const ctx: CanvasRenderingContext2DLike = {
       fillStyle: '#000000',
       font: '10px sans-serif',
       textAlign: 'start',
-      fillRect(...args) {
-        calls.push({ op: 'fillRect', args, fillStyle: ctx.fillStyle, font: ctx.font, textAlign: ctx.textAlign })
-      },
-      fillText(...args) {
-        calls.push({ op: 'fillText', args, fillStyle: ctx.fillStyle, font: ctx.font, textAlign: ctx.textAlign })
-      },
+      fillRect: record('fillRect'),
+      fillText: record('fillText'),
       async drawImage(...args) {
-        calls.push({ op: 'drawImage', args, fillStyle: ctx.fillStyle, font: ctx.font, textAlign: ctx.textAlign })
+        record('drawImage')(...args)
       },
+      save: record('save'),
+      restore: record('restore'),
+      beginPath: record('beginPath'),
+      arc: record('arc'),
+      clip: record('clip'),
     }
     this.context = ctx
   }
 
-  async toTempFilePath(): Promise<string> {
+  async toTempFilePath(region?: CanvasExport): Promise<string> {
     const path = this.nextPath()
-    this.exports.push(path)
+    this.exports.push({ path, region: region && { ...region } })
     return path
   }
 }
@@ -294,7 +302,10 @@ export class MemoryPlatform implements AppPlatform {
   readonly shares: ShareRequest[] = []
 
   readonly canvases: MemoryCanvas[] = []
-  readonly qrCodes: Array<{ text: string; size: number; path: string }> = []
+  readonly qrCodes: Array<{ text: string; size: number; style: QrCodeStyle | undefined; path: string }> = []
+  /** What the album permission request answers; null grants it. */
+  albumAuthorization: PlatformError | null = { errMsg: 'authorize:fail auth deny' }
+  albumAuthorizations = 0
 
   private readonly store = new Map<string, string>()
   private readonly pendingAnswers: Array<{ record: ModalRecord; answer: (r: ModalResult) => void }> = []
@@ -508,10 +519,17 @@ export class MemoryPlatform implements AppPlatform {
     return canvas
   }
 
-  async makeQrCode(text: string, size: number): Promise<string> {
+  async makeQrCode(text: string, size: number, style?: QrCodeStyle): Promise<string> {
     const path = this.nextFile('qrcode')
-    this.qrCodes.push({ text, size, path })
+    this.qrCodes.push({ text, size, style: style && { ...style }, path })
     return path
+  }
+
+  /** A granted permission lets the album take pictures from then on. */
+  async authorizeAlbum(): Promise<void> {
+    this.albumAuthorizations += 1
+    if (this.albumAuthorization) throw { ...this.albumAuthorization }
+    this.saveImageResult = null
   }
 }
 

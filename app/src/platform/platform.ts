@@ -133,13 +133,30 @@ export interface ShareRequest {
   imageUrl: string
 }
 
+/** Which part of a drawing surface becomes a picture, and at what size. */
+export interface CanvasExport {
+  x: number
+  y: number
+  width: number
+  height: number
+  /** Size of the picture written, in pixels. */
+  destWidth: number
+  destHeight: number
+  fileType: 'jpg' | 'png'
+  /** 0 to 1; 1 is the highest quality. */
+  quality: number
+}
+
 /** A drawing surface that can be exported as a picture. */
 export interface CanvasSurface {
   width: number
   height: number
   context: CanvasRenderingContext2DLike
-  /** Exports the drawing and answers a local picture path usable by preview, save and share. */
-  toTempFilePath(): Promise<string>
+  /**
+   * Exports a region of the drawing (the whole surface at its own size by default) and answers a
+   * local picture path usable by preview, save and share.
+   */
+  toTempFilePath(region?: CanvasExport): Promise<string>
 }
 
 /** The small part of the 2D canvas API the app draws with. */
@@ -148,8 +165,23 @@ export interface CanvasRenderingContext2DLike {
   font: string
   textAlign: string
   fillRect(x: number, y: number, w: number, h: number): void
-  fillText(text: string, x: number, y: number): void
+  fillText(text: string, x: number, y: number, maxWidth?: number): void
+  /** Loads the picture and draws it; a picture that cannot be loaded is left out. */
   drawImage(path: string, x: number, y: number, w: number, h: number): Promise<void>
+  save(): void
+  restore(): void
+  beginPath(): void
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void
+  clip(): void
+}
+
+/** How a QR code is drawn. */
+export interface QrCodeStyle {
+  /** White space around the code, in pixels, inside the size. */
+  margin: number
+  background: string
+  foreground: string
+  fileType: 'jpg' | 'png'
 }
 
 export type LogLevel = 'log' | 'warn' | 'error'
@@ -225,8 +257,10 @@ export interface PlatformServices {
   share?(request: ShareRequest): Promise<void>
   chooseLocation?(): Promise<ChosenLocation>
   createCanvas?(width: number, height: number): CanvasSurface
-  /** Draws `text` as a QR code and answers a local picture path. */
-  makeQrCode?(text: string, size: number): Promise<string>
+  /** Draws `text` as a QR code of `size` × `size` pixels and answers a local picture path. */
+  makeQrCode?(text: string, size: number, style?: QrCodeStyle): Promise<string>
+  /** Asks for the permission to write to the photo album; rejects when it is not granted. */
+  authorizeAlbum?(): Promise<void>
 }
 
 export type AppPlatform = Platform & PlatformServices

@@ -25,6 +25,7 @@ const platform = createWebPlatform({
   baseUrl: config.baseUrl,
   mapHost: config.mapHost,
   gdKey: config.gdKey,
+  config,
 })
 const app = createApp(platform, config, screens)
 

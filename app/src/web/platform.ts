@@ -1,6 +1,9 @@
 import { createApp as createVueApp, type Component } from 'vue'
+import type { AppConfig } from '../config'
+import { Base } from '../core/base'
 import type { PageStack } from '../core/pageStack'
 import type {
+  AppPlatform,
   ChooseImageOptions,
   ChosenLocation,
   Cleanup,
@@ -13,13 +16,20 @@ import type {
   PlatformName,
   PlatformServices,
   Position,
+  QrCodeStyle,
+  ShareRequest,
   ToastOptions,
   UploadRequest,
 } from '../platform/platform'
+import { resolveAsset } from './assets'
+import { createWebCanvas } from './canvas'
+import { createSandboxPayment, sandboxPayThrough, type CashierOutcome } from './cashier'
 import { createFeedback } from './feedback'
 import { fetchRequest, xhrUpload } from './http'
 import { chooseImage, LocalFiles, previewImage, savePicture } from './images'
 import { createPlaceClient } from './locationChooser'
+import { makeQrPicture } from './qrcode'
+import { sharePicture } from './share'
 import { createKeyValueStore, type StorageArea } from './storage'
 import { createWeChatDevClient, createWeChatLogin, type AuthorizedIdentity, type WeChatDevClient } from './wechat'
 
@@ -39,6 +49,8 @@ export interface WebPlatformSettings {
   /** The map web service (reverse geocoding) and its key, for the location chooser. */
   mapHost?: string
   gdKey?: string
+  /** The app's configuration: the test cashier pays through the app's own request layer. */
+  config?: AppConfig
 }
 
 /**
@@ -65,7 +77,10 @@ export interface WebBridge {
 }
 
 export type WebPlatform = Platform &
-  Pick<Required<PlatformServices>, 'oauthLogin' | 'oauthUserInfo' | 'chooseLocation'> & { readonly web: WebBridge }
+  Pick<
+    Required<PlatformServices>,
+    'oauthLogin' | 'oauthUserInfo' | 'chooseLocation' | 'requestPayment' | 'share' | 'createCanvas' | 'makeQrCode'
+  > & { readonly web: WebBridge }
 
 function listeners() {
   const set = new Set<() => void>()
@@ -130,6 +145,19 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     ).catch(() => Promise.reject({ errMsg: 'login:fail the login sheet could not be loaded' }))
   })
 
+  // The cashier's "支付" goes through a request layer of its own over this platform, so it carries
+  // the session and its refusals are shown as every other call's are.
+  let payBase: Base | undefined
+  const requestPayment = createSandboxPayment(
+    (cashier) => openSheet<CashierOutcome>(() => import('./components/CashierSheet.vue'), { cashier }, 'onDone'),
+    (orderNo) => {
+      if (!settings.config) return Promise.resolve(false)
+      payBase ??= new Base(platform, settings.config)
+      return sandboxPayThrough(payBase)(orderNo)
+    },
+  )
+  const asset = (path: string) => resolveAsset(path, settings.baseUrl ?? location.origin)
+
   function stack(): PageStack {
     if (!pages) throw new Error('the page stack is not attached yet')
     return pages
@@ -175,7 +203,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     return place
   }
 
-  return {
+  const platform: WebPlatform & AppPlatform = {
     web,
 
     attachPages(stackToUse: PageStack) {
@@ -258,6 +286,17 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
       openSheet<void>(() => import('./components/LocationSheet.vue'), { location }, 'onClosed').catch(() => {})
     },
 
+    requestPayment,
+    share: (request: ShareRequest) => sharePicture(files, request),
+    createCanvas: (width: number, height: number) => createWebCanvas(width, height, { resolve: asset, files }),
+    makeQrCode: (text: string, size: number, style?: QrCodeStyle) =>
+      makeQrPicture(
+        text,
+        size,
+        style ?? { margin: 0, background: '#ffffff', foreground: '#000000', fileType: 'png' },
+        files,
+      ),
+
     oauthLogin: (provider: 'weixin') => wechat.oauthLogin(provider),
     oauthUserInfo: (provider: 'weixin') => wechat.oauthUserInfo(provider),
 
@@ -297,4 +336,5 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
       console[level](message)
     },
   }
+  return platform
 }

@@ -3,6 +3,7 @@
 // need. A component used anywhere in the app gets its line here; vantStyles.test.ts checks that.
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/button/style/index'
+import 'vant/es/date-picker/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/loading/style/index'

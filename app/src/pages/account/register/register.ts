@@ -3,6 +3,9 @@ import { createSendCode, limits, sendCodeFields } from '../../../components/send
 import type { AppContext } from '../../../core/context'
 import type { Query, ScreenScope } from '../../../core/screen'
 
+/** Shown over the button when an invitation link opened the screen, so the inviter is seen to count. */
+export const INVITE_LABEL = '邀请码：'
+
 /**
  * Registration with an SMS code; an invitation link opens it with the inviter's `code`. It does
  * not log in: the user goes back and logs in with the new password.

@@ -1,0 +1,67 @@
+import { reactive } from '@vue/reactivity'
+import type { AppContext } from '../../../../core/context'
+import type { ScreenScope } from '../../../../core/screen'
+import { text } from '../../../../components/detail/detailPanels'
+import { recordOf } from '../../../../components/money/money'
+
+/** The bank card fields of the profile; the rest of the profile travels with them as loaded. */
+export interface BankProfile {
+  trueName: unknown
+  bankCard: unknown
+  bankName: unknown
+  bankOpen: unknown
+  [field: string]: unknown
+}
+
+/** The fields checked before a save, in order, and the names their messages use. */
+export const CHECKED_FIELDS = ['trueName', 'bankCard', 'bankName'] as const
+export const CHECKED_LABELS = ['名称', '银行卡号', '银行名称'] as const
+
+/** The one bank card of the profile, entered or replaced. */
+export function createBankInfo(ctx: AppContext, _scope: ScreenScope) {
+  const { base, platform, config, verify, mint, global } = ctx
+  const state = reactive({ info: { bankCard: '', trueName: '', bankName: '', bankOpen: '' } as BankProfile })
+
+  async function getInfo() {
+    const stored = platform.getStorage(config.userKey)
+    const res = await base.post('consumer/user/getInfo', { id: stored === undefined || stored === null ? '' : stored })
+    // The card fields stay text for the form, whatever the profile holds.
+    const profile = recordOf(res.data)
+    state.info = {
+      ...profile,
+      trueName: text(profile.trueName),
+      bankCard: text(profile.bankCard),
+      bankName: text(profile.bankName),
+      bankOpen: text(profile.bankOpen),
+    }
+  }
+
+  /** "确认添加". */
+  async function submit() {
+    const info = state.info
+    if (!global.tool.checkClick()) return
+    if (
+      verify.isNotEmptyList(
+        CHECKED_FIELDS.map((field) => info[field]),
+        CHECKED_LABELS,
+      )
+    )
+      return
+    // The session goes in as the request layer adds it, whatever the profile calls its own id.
+    const { userId: _userId, ...form } = info
+    const res = await base.post('consumer/user/updateBank', form)
+    mint.toast(text(res.msg))
+    global.tool.routerBack(800)
+  }
+
+  return {
+    state,
+    submit,
+    // Every showing, also the return from the background: what was typed and not saved gives way.
+    onShow() {
+      void getInfo()
+    },
+  }
+}
+
+export type BankInfoScreen = ReturnType<typeof createBankInfo>

@@ -1,0 +1,134 @@
+import { computed, reactive } from '@vue/reactivity'
+import { ROUTES } from '../../../config'
+import type { AppContext } from '../../../core/context'
+import type { ScreenScope } from '../../../core/screen'
+import { isEmptyValue } from '../../../core/tools'
+import { text } from '../../../components/detail/detailPanels'
+
+export const WX_ICON = '/static/images/my/wx_icon.png'
+export const ALIPAY_ICON = '/static/images/my/alipay_icon.png'
+export const SELECTED_ICON = '/static/images/my/sel-s.png'
+export const UNSELECTED_ICON = '/static/images/my/sel-n.png'
+
+/** Payment methods, as sent in `type`. */
+export const WECHAT_PAY = 1
+export const ALIPAY = 2
+
+/** One slot of the recharge grid. */
+export interface PaySlot {
+  /** Price in yuan. */
+  money: number | string
+  /** Points credited for it. */
+  integral: number | string
+  /** The option's id on the service, sent as `rechargeKey`; empty until the options have come. */
+  id: number | string
+}
+
+/** A recharge option as the service lists it. */
+export interface RechargeOption {
+  id?: number | string
+  /** Points, as text. */
+  valueStr?: string | number
+  /** Yuan. */
+  money?: number | string | null
+  [field: string]: unknown
+}
+
+// The last three stand-by slots repeat the first three's points: only the service's options count.
+export const defaultSlots = (): PaySlot[] => [
+  { money: 20, integral: 200, id: '' },
+  { money: 50, integral: 500, id: '' },
+  { money: 100, integral: 1000, id: '' },
+  { money: 200, integral: 200, id: '' },
+  { money: 500, integral: 500, id: '' },
+  { money: 1000, integral: 1000, id: '' },
+]
+
+const isZero = (value: unknown) => isEmptyValue(value) || Number(value) === 0
+
+/**
+ * Lays the service's options over the six slots, position by position: the first six options
+ * fill their slots, later ones are ignored and slots without an option keep their stand-by
+ * figures (and their empty id). An option without a price keeps the slot's.
+ */
+export function fillSlots(slots: readonly PaySlot[], options: unknown): PaySlot[] {
+  const list = Array.isArray(options) ? (options as unknown[]) : []
+  return slots.map((slot, i) => {
+    const option = list[i]
+    if (typeof option !== 'object' || option === null) return { ...slot }
+    const { id, valueStr, money } = option as RechargeOption
+    return { integral: text(valueStr), id: text(id), money: isZero(money) ? slot.money : (money as number | string) }
+  })
+}
+
+export function createPay(ctx: AppContext, _scope: ScreenScope) {
+  const { base, config, platform, global, log } = ctx
+  const state = reactive({
+    payList: defaultSlots(),
+    payIndex: 0,
+    putIndex: WECHAT_PAY,
+    projectType: 0,
+  })
+
+  const selected = () => state.payList[state.payIndex] ?? state.payList[0]
+
+  async function getPayList() {
+    const res = await base.post<RechargeOption[]>('consumer/about/rechargePoints')
+    state.payList = fillSlots(state.payList, res.data)
+  }
+
+  /**
+   * "立即充值": every tap is a new order, paid through the provider of the chosen method. Only
+   * the provider's answer counts here; the service credits the points when the provider tells it.
+   */
+  async function pay() {
+    const slot = selected()
+    const method = state.putIndex
+    const res = await base.post('consumer/pay/recharge', { type: method, rechargeKey: slot.id })
+    if (!platform.requestPayment) return log('no payment provider on this platform (pages/my/pay/pay.ts)', 2)
+    try {
+      await platform.requestPayment({ provider: method === WECHAT_PAY ? 'wxpay' : 'alipay', orderInfo: res.data })
+    } catch (error) {
+      // Cancelled or failed at the provider: the user stays and may try again.
+      log(error, 1)
+      return
+    }
+    global.tool.routerTo(
+      ROUTES.paySuccess + '?type=' + method + '&money=' + text(slot.money) + '&integral=' + text(slot.integral),
+      20,
+    )
+  }
+
+  const view = computed(() => {
+    const slot = selected()
+    const methods = [{ putIndex: WECHAT_PAY, icon: WX_ICON, name: '微信支付' }]
+    if (state.projectType === 1) methods.push({ putIndex: ALIPAY, icon: ALIPAY_ICON, name: '支付宝' })
+    return {
+      slots: state.payList.map((s, index) => ({ label: text(s.money) + '元', selected: index === state.payIndex })),
+      amount: '支付金额：' + text(slot.money) + '元',
+      points: '到账积分：' + text(slot.integral),
+      methods: methods.map((m) => {
+        const selected = m.putIndex === state.putIndex
+        return { ...m, selected, mark: selected ? SELECTED_ICON : UNSELECTED_ICON }
+      }),
+    }
+  })
+
+  return {
+    state,
+    view,
+    pay,
+    selPay(index: number) {
+      if (state.payList[index]) state.payIndex = index
+    },
+    selPut(putIndex: number) {
+      state.putIndex = putIndex
+    },
+    onLoad() {
+      state.projectType = config.projectType
+      void getPayList()
+    },
+  }
+}
+
+export type PayScreen = ReturnType<typeof createPay>

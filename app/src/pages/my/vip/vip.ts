@@ -1,0 +1,62 @@
+import { computed, reactive } from '@vue/reactivity'
+import type { AppContext } from '../../../core/context'
+import type { ScreenScope } from '../../../core/screen'
+import { text } from '../../../components/detail/detailPanels'
+
+export const VIP_BACKGROUND = '/static/images/my/vip-bg.png'
+
+/** A membership plan of `consumer/about/rechargeVip`. */
+export interface VipPlan {
+  id?: number | string
+  /** The plan's title (its duration, say), shown as sent. */
+  descStr?: string
+  /** Its price in points, as text. */
+  valueStr?: string | number
+  [field: string]: unknown
+}
+
+export const boughtToast = (plan: VipPlan) => '√ 购买VIP成功 积分-' + text(plan.valueStr)
+
+/** Membership bought with points: the service spends them and extends the end time. */
+export function createVip(ctx: AppContext, _scope: ScreenScope) {
+  const { base, mint, global } = ctx
+  const state = reactive({ payList: [] as VipPlan[], payIndex: 0 })
+
+  async function getPayList() {
+    const res = await base.post<VipPlan[]>('consumer/about/rechargeVip')
+    state.payList = Array.isArray(res.data) ? res.data.filter((p) => typeof p === 'object' && p !== null) : []
+  }
+
+  /** "立即购买": the selected plan, or the first when none was tapped. */
+  async function buy() {
+    const plan = state.payList[state.payIndex]
+    if (!plan) return
+    // A second tap while the first is on its way would buy the plan twice.
+    if (!global.tool.checkClick()) return
+    await base.post('consumer/user/rechargeVip', { keyStr: plan.id })
+    mint.toast(boughtToast(plan))
+    global.tool.routerBack()
+  }
+
+  const tiles = computed(() =>
+    state.payList.map((plan, index) => ({
+      title: text(plan.descStr),
+      points: text(plan.valueStr),
+      selected: index === state.payIndex,
+    })),
+  )
+
+  return {
+    state,
+    tiles,
+    buy,
+    selPay(index: number) {
+      if (state.payList[index]) state.payIndex = index
+    },
+    onLoad() {
+      void getPayList()
+    },
+  }
+}
+
+export type VipScreen = ReturnType<typeof createVip>
