@@ -30,6 +30,8 @@ describe('settings', () => {
       weChatProvider: 'dev',
       weChatDevSecret: '',
       weChatPictureHost: '',
+      paymentProvider: 'sandbox',
+      paySandboxKey: '',
       gdKey: '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24',
       appHosts: [],
     })
@@ -103,6 +105,7 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes please'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
     ['WECHAT_PROVIDER', 'none'],
+    ['PAYMENT_PROVIDER', 'wxpay'],
     ['WECHAT_PICTURE_HOST', 'https://pictures.example.com/'],
     ['VITE_MAP_HOST', 'restapi.example.com'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
@@ -142,10 +145,19 @@ describe('settings', () => {
     ])
   })
 
-  it.each(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET'])('refuses a short %s without repeating it', (name) => {
-    expect(() => loadSettings({ [name]: 'hunter2-short' })).toThrow(new RegExp(`${name} must be empty or at least 16`))
-    expect(() => loadSettings({ [name]: 'hunter2-short' })).not.toThrow(/hunter2/)
+  it('says why no payment provider but the sandbox starts yet', () => {
+    expect(() => loadSettings({ PAYMENT_PROVIDER: 'alipay' })).toThrow(/adapters are not built yet/)
   })
+
+  it.each(['SMS_CODE_SECRET', 'WECHAT_DEV_SECRET', 'PAY_SANDBOX_KEY'])(
+    'refuses a short %s without repeating it',
+    (name) => {
+      expect(() => loadSettings({ [name]: 'hunter2-short' })).toThrow(
+        new RegExp(`${name} must be empty or at least 16`),
+      )
+      expect(() => loadSettings({ [name]: 'hunter2-short' })).not.toThrow(/hunter2/)
+    },
+  )
 
   it('refuses a map key that is not 32 lowercase hexadecimal characters, without repeating it', () => {
     const key = '5F0C7A3E9B1D4C2A8E6F0B3D7C9A1E24'
