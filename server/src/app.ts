@@ -27,6 +27,7 @@ import { mountGeocoding } from './modules/geo/routes.js'
 import { imgRoutes } from './modules/img/routes.js'
 import { indexRoutes } from './modules/index/routes.js'
 import { noticeRoutes } from './modules/notice/routes.js'
+import { membershipRoutes } from './modules/membership/routes.js'
 import { mountPaymentNotifications } from './modules/pay/notify.js'
 import { payRoutes } from './modules/pay/routes.js'
 import { pinRoutes } from './modules/pin/routes.js'
@@ -61,6 +62,7 @@ const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
   contentRoutes,
   detailRoutes,
   indexRoutes,
+  membershipRoutes,
   noticeRoutes,
   payRoutes,
   pinRoutes,

@@ -10,6 +10,7 @@ import { seedDemoPoints } from './demoPoints.js'
 import { seedListingCategories } from './listingCategories.js'
 import { seedParams } from './params.js'
 import { seedPointsRules } from '../../modules/points/rules.js'
+import { seedMembershipPlans } from '../../modules/membership/service.js'
 import { seedRechargeOptions } from '../../modules/pay/service.js'
 import { seedPortalTypes } from './portalTypes.js'
 import { seedRegions } from './regions.js'
@@ -23,6 +24,7 @@ const referenceSeeds: Seed[] = [
   seedListingCategories,
   seedPointsRules,
   seedRechargeOptions,
+  seedMembershipPlans,
 ]
 
 // Demo posts and cards come with the modules that own them.

@@ -24,6 +24,9 @@ import {
 } from './repository.js'
 
 export type { Balances } from './repository.js'
+
+/** The refusal of whatever the user's points do not pay for. */
+export const NOT_ENOUGH_POINTS = '积分不足，请先充值'
 export { KIND } from './kinds.js'
 export { pointsRules, type PointsRules } from './rules.js'
 

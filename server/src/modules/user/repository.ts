@@ -43,3 +43,12 @@ export async function findProfileRow(db: Db, id: number) {
     .where('id', '=', id)
     .executeTakeFirst()
 }
+
+export async function findMembershipEnd(db: Db, id: number): Promise<string | null | undefined> {
+  const row = await db.selectFrom('appUser').select('vipEndTime').where('id', '=', id).executeTakeFirst()
+  return row?.vipEndTime
+}
+
+export async function setMembershipEnd(db: Db, id: number, vipEndTime: Instant, now: Instant): Promise<void> {
+  await db.updateTable('appUser').set({ vipEndTime, updatedAt: now }).where('id', '=', id).execute()
+}

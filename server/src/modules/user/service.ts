@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../../db/constraints.js'
 import type { Db } from '../../db/database.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
-import { formatServiceTime, toInstant, type Instant } from '../../time.js'
+import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
 import { pointsSummary } from '../points/service.js'
 import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
@@ -14,11 +14,13 @@ import { checkCode, sendCode, withClaimedCode } from '../smsCode/service.js'
 import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
 import { hashPassword, verifyNothing, verifyPassword } from './password.js'
 import {
+  findMembershipEnd,
   findProfileRow,
   findUserByPhone,
   findUserIdByInviteCode,
   insertUser,
   setApprove,
+  setMembershipEnd,
   setPasswordHash,
   setUserType,
 } from './repository.js'
@@ -254,4 +256,16 @@ export async function accountPhone(db: Db, userId: number): Promise<string> {
 /** Sets whether the user is a person (1) or a company (2), as their card says. */
 export async function setAccountType(db: Db, userId: number, type: 1 | 2, at: Instant): Promise<void> {
   await setUserType(db, userId, type, at)
+}
+
+/** Extends the user's membership by `days` from its end, or from `now` when it has run out (or
+ *  never ran); the new end. Pass the transaction that pays for it. The cards of the user follow
+ *  the new end (the database copies it onto them). */
+export async function extendMembership(db: Db, userId: number, days: number, now: Date): Promise<Date> {
+  const end = await findMembershipEnd(db, userId)
+  if (end === undefined) throw new Refusal('用户不存在')
+  const from = end !== null && new Date(end) > now ? new Date(end) : now
+  const until = addDays(from, days)
+  await setMembershipEnd(db, userId, toInstant(until), toInstant(now))
+  return until
 }
