@@ -36,6 +36,7 @@ import { posterRoutes } from './modules/poster/routes.js'
 import { revealRoutes } from './modules/reveal/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
 import { userRoutes } from './modules/user/routes.js'
+import { walletRoutes } from './modules/wallet/routes.js'
 import { weChatRoutes } from './modules/weChat/routes.js'
 import { privateFolder } from './privateFiles.js'
 import { defaultProviders, uploadsDir, type Providers } from './providers/index.js'
@@ -72,6 +73,7 @@ const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
   imgRoutes,
   smsCodeRoutes,
   userRoutes,
+  walletRoutes,
   weChatRoutes,
 ]
 

@@ -7,6 +7,7 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
+import { bankCardOf } from '../wallet/service.js'
 import { pointsSummary } from '../points/service.js'
 import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
 import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
@@ -206,10 +207,11 @@ export async function logout(deps: AppDeps, session: SessionInfo): Promise<void>
  *  empty until those features exist. */
 export async function profile(deps: AppDeps, userId: number) {
   // At once: the reads go to the database together.
-  const [row, totalPoints, haveNotice] = await Promise.all([
+  const [row, totalPoints, haveNotice, card] = await Promise.all([
     findProfileRow(deps.db, userId),
     pointsSummary(deps.db, userId),
     unreadFlag(deps.db, userId),
+    bankCardOf(deps.db, userId),
   ])
   if (!row) throw new Refusal('用户不存在')
   const zone = deps.settings.serviceTimeZone
@@ -228,10 +230,8 @@ export async function profile(deps: AppDeps, userId: number) {
     vipEndTime: row.vipEndTime ? formatServiceTime(row.vipEndTime, zone) : null,
     inviteCode: row.inviteCode,
     createDate: formatServiceTime(row.createdAt, zone),
-    trueName: '',
-    bankCard: '',
-    bankName: '',
-    bankOpen: '',
+    // The card in full: the profile goes only to its owner.
+    ...card,
   }
 }
 
