@@ -52,3 +52,24 @@ export async function findMembershipEnd(db: Db, id: number): Promise<string | nu
 export async function setMembershipEnd(db: Db, id: number, vipEndTime: Instant, now: Instant): Promise<void> {
   await db.updateTable('appUser').set({ vipEndTime, updatedAt: now }).where('id', '=', id).execute()
 }
+
+/** A page of the accounts the user invited, the newest first. */
+export async function listReferrals(db: Db, inviterId: number, page: { offset: number; limit: number }) {
+  return db
+    .selectFrom('appUser')
+    .select(['id', 'phone', 'showName', 'headImg', 'createdAt'])
+    .where('inviterId', '=', inviterId)
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+export async function countReferrals(db: Db, inviterId: number): Promise<number> {
+  const row = await db
+    .selectFrom('appUser')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('inviterId', '=', inviterId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

@@ -1,9 +1,18 @@
 import type { AppDeps } from '../../deps.js'
-import { ok } from '../../http/envelope.js'
-import { intOneOf, optionalText, password, phoneNumber, text } from '../../http/fields.js'
+import { ok, page } from '../../http/envelope.js'
+import { intOneOf, optionalText, paging, password, phoneNumber, text } from '../../http/fields.js'
 import { route } from '../../http/route.js'
 import { CODE_SENT } from '../smsCode/service.js'
-import { login, logout, profile, register, resetPassword, sendAccountCode } from './service.js'
+import {
+  inviteRecord,
+  login,
+  logout,
+  profile,
+  referralPage,
+  register,
+  resetPassword,
+  sendAccountCode,
+} from './service.js'
 
 const newPassword = () => password('密码不能为空', { min: 6, max: 20, lengthMessage: '密码长度为6-20位' })
 const smsCode = () => text('验证码不能为空', { max: 16, maxMessage: '验证码错误' })
@@ -63,6 +72,21 @@ export function userRoutes(deps: AppDeps) {
       auth: 'required',
       fields: {},
       handle: async (_fields, { session }) => ok(await profile(deps, session.userId)),
+    }),
+    route({
+      path: 'consumer/user/getCode',
+      auth: 'required',
+      fields: {},
+      handle: async (_fields, { session }) => ok(await inviteRecord(deps, session.userId)),
+    }),
+    route({
+      path: 'consumer/user/recommend',
+      auth: 'required',
+      fields: paging(),
+      async handle(q, { session }) {
+        const { list, counts } = await referralPage(deps, session.userId, q)
+        return page(list, counts)
+      },
     }),
     route({
       path: 'consumer/user/logout',

@@ -5,10 +5,12 @@ import { isUniqueViolation } from '../../db/constraints.js'
 import type { Db } from '../../db/database.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
+import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
 import { bankCardOf } from '../wallet/service.js'
-import { pointsSummary } from '../points/service.js'
+import { maskPhone } from '../listing/service.js'
+import { credit, KIND, pointsRules, pointsSummary } from '../points/service.js'
 import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
 import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
 import { checkCode, sendCode, withClaimedCode } from '../smsCode/service.js'
@@ -16,10 +18,12 @@ import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
 import { hashPassword, verifyNothing, verifyPassword } from './password.js'
 import {
   findMembershipEnd,
+  countReferrals,
   findProfileRow,
   findUserByPhone,
   findUserIdByInviteCode,
   insertUser,
+  listReferrals,
   setApprove,
   setMembershipEnd,
   setPasswordHash,
@@ -48,7 +52,8 @@ export function startSession(deps: AppDeps, db: Db, userId: number): Promise<str
   return createSession(db, userId, sessionTtlMs(deps.settings.sessionTtlDays), deps.now())
 }
 
-/** Creates an account for an unused number, optionally linked to the account that invited it. */
+/** Creates an account for an unused number, optionally linked to the account that invited it, which
+ *  earns the referral reward (kind 8) in the same transaction: once, as the account is made once. */
 export async function createAccount(
   deps: AppDeps,
   db: Db,
@@ -63,7 +68,7 @@ export async function createAccount(
   },
 ): Promise<number> {
   const now = toInstant(deps.now())
-  return insertUser(db, {
+  const id = await insertUser(db, {
     phone: values.phone,
     passwordHash: values.passwordHash ?? null,
     showName: values.showName ?? '',
@@ -75,6 +80,22 @@ export async function createAccount(
     createdAt: now,
     updatedAt: now,
   })
+  const reward = values.inviterId === undefined ? 0 : (await pointsRules(db)).referral_reward
+  if (values.inviterId !== undefined && reward > 0) {
+    await credit(
+      db,
+      {
+        userId: values.inviterId,
+        kind: KIND.referral,
+        amount: reward,
+        balance: 'earn',
+        content: `推荐新用户${maskPhone(values.phone)}注册`,
+        ref: { kind: 'user', id },
+      },
+      now,
+    )
+  }
+  return id
 }
 
 export interface Registration {
@@ -268,4 +289,28 @@ export async function extendMembership(db: Db, userId: number, days: number, now
   const until = addDays(from, days)
   await setMembershipEnd(db, userId, toInstant(until), toInstant(now))
   return until
+}
+
+/** What the invite code screen shows: the user's head picture, name and invite code. The service
+ *  prepares no share picture of its own (`shareCode` is empty): the screen draws its QR code. */
+export async function inviteRecord(deps: AppDeps, userId: number) {
+  const row = await findProfileRow(deps.db, userId)
+  if (!row) throw new Refusal('用户不存在')
+  return { headImg: row.headImg, showName: row.showName, invite: row.inviteCode, shareCode: '' }
+}
+
+/** A page of the accounts the user invited, newest first; a nameless one by its masked number. */
+export async function referralPage(deps: AppDeps, userId: number, q: { pageNo: number; pageSize: number }) {
+  const [rows, totalNum] = await Promise.all([
+    listReferrals(deps.db, userId, { offset: (q.pageNo - 1) * q.pageSize, limit: q.pageSize }),
+    countReferrals(deps.db, userId),
+  ])
+  const zone = deps.settings.serviceTimeZone
+  const list = rows.map((r) => ({
+    id: r.id,
+    headImg: r.headImg,
+    showName: r.showName || maskPhone(r.phone ?? ''),
+    createDate: formatServiceTime(r.createdAt, zone),
+  }))
+  return { list, counts: pageCounts(totalNum, q.pageSize) }
 }
