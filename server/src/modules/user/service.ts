@@ -8,7 +8,6 @@ import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
-import { bankCardOf } from '../wallet/service.js'
 import { maskPhone } from '../listing/service.js'
 import { credit, KIND, pointsRules, pointsSummary } from '../points/service.js'
 import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
@@ -17,13 +16,16 @@ import { checkCode, sendCode, withClaimedCode } from '../smsCode/service.js'
 import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
 import { hashPassword, verifyNothing, verifyPassword } from './password.js'
 import {
-  findMembershipEnd,
   countReferrals,
+  findBankCard,
+  findMembershipEnd,
   findProfileRow,
+  findProfileWithCard,
   findUserByPhone,
   findUserIdByInviteCode,
   insertUser,
   listReferrals,
+  saveBankCard,
   setApprove,
   setMembershipEnd,
   setPasswordHash,
@@ -228,11 +230,10 @@ export async function logout(deps: AppDeps, session: SessionInfo): Promise<void>
  *  empty until those features exist. */
 export async function profile(deps: AppDeps, userId: number) {
   // At once: the reads go to the database together.
-  const [row, totalPoints, haveNotice, card] = await Promise.all([
-    findProfileRow(deps.db, userId),
+  const [row, totalPoints, haveNotice] = await Promise.all([
+    findProfileWithCard(deps.db, userId),
     pointsSummary(deps.db, userId),
     unreadFlag(deps.db, userId),
-    bankCardOf(deps.db, userId),
   ])
   if (!row) throw new Refusal('用户不存在')
   const zone = deps.settings.serviceTimeZone
@@ -252,7 +253,7 @@ export async function profile(deps: AppDeps, userId: number) {
     inviteCode: row.inviteCode,
     createDate: formatServiceTime(row.createdAt, zone),
     // The card in full: the profile goes only to its owner.
-    ...card,
+    ...row.card,
   }
 }
 
@@ -313,4 +314,28 @@ export async function referralPage(deps: AppDeps, userId: number, q: { pageNo: n
     createDate: formatServiceTime(r.createdAt, zone),
   }))
   return { list, counts: pageCounts(totalNum, q.pageSize) }
+}
+
+export interface BankCard {
+  trueName: string
+  bankCard: string
+  bankName: string
+  bankOpen: string
+}
+
+/** The one card the user's withdrawals are paid to, or nothing. */
+export async function bankCardOf(db: Db, userId: number): Promise<BankCard | undefined> {
+  return findBankCard(db, userId)
+}
+
+/** Enters the user's card, replacing the one before. */
+export async function setBankCard(deps: AppDeps, userId: number, card: BankCard): Promise<void> {
+  await saveBankCard(deps.db, {
+    userId,
+    trueName: card.trueName,
+    cardNumber: card.bankCard,
+    bankName: card.bankName,
+    bankOpen: card.bankOpen,
+    updatedAt: toInstant(deps.now()),
+  })
 }

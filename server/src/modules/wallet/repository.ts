@@ -1,31 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.js'
-import type { BankCardTable, WithdrawalState, WithdrawalTable } from '../../db/schema.js'
+import type { WithdrawalState, WithdrawalTable } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
-
-export async function findBankCard(db: Db, userId: number) {
-  return db
-    .selectFrom('bankCard')
-    .select(['trueName', 'cardNumber', 'bankName', 'bankOpen'])
-    .where('userId', '=', userId)
-    .executeTakeFirst()
-}
-
-export async function saveBankCard(db: Db, card: Insertable<BankCardTable>): Promise<void> {
-  await db
-    .insertInto('bankCard')
-    .values(card)
-    .onConflict((oc) =>
-      oc.column('userId').doUpdateSet((eb) => ({
-        trueName: eb.ref('excluded.trueName'),
-        cardNumber: eb.ref('excluded.cardNumber'),
-        bankName: eb.ref('excluded.bankName'),
-        bankOpen: eb.ref('excluded.bankOpen'),
-        updatedAt: eb.ref('excluded.updatedAt'),
-      })),
-    )
-    .execute()
-}
 
 export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalTable>): Promise<number> {
   const { id } = await db.insertInto('withdrawal').values(row).returning('id').executeTakeFirstOrThrow()

@@ -1,4 +1,4 @@
-// The wallet: the bank card withdrawals are paid to, and the withdrawals themselves.
+// Withdrawals of earned points to the user's bank card (which the profile keeps).
 //
 // What may be withdrawn is the earned balance of the ledger: every credit to it (points others paid
 // to reveal the user's listings, referral rewards, the operator's grants, refunds and returns of
@@ -20,50 +20,14 @@ import {
   balancesOf,
   KIND,
   lockBalances,
+  POINTS_RULES,
   pointsRules,
   pointsSummary,
   settle,
   type PointsRules,
 } from '../points/service.js'
-import {
-  countWithdrawals,
-  decideWithdrawal,
-  findBankCard,
-  findWithdrawal,
-  insertWithdrawal,
-  listWithdrawals,
-  saveBankCard,
-} from './repository.js'
-
-export interface BankCard {
-  trueName: string
-  bankCard: string
-  bankName: string
-  bankOpen: string
-}
-
-/** The user's card as the profile carries it (only ever to its owner); empty texts for none. */
-export async function bankCardOf(db: Db, userId: number): Promise<BankCard> {
-  const card = await findBankCard(db, userId)
-  return {
-    trueName: card?.trueName ?? '',
-    bankCard: card?.cardNumber ?? '',
-    bankName: card?.bankName ?? '',
-    bankOpen: card?.bankOpen ?? '',
-  }
-}
-
-/** Enters the user's card, replacing the one before. */
-export async function setBankCard(deps: AppDeps, userId: number, card: BankCard): Promise<void> {
-  await saveBankCard(deps.db, {
-    userId,
-    trueName: card.trueName,
-    cardNumber: card.bankCard,
-    bankName: card.bankName,
-    bankOpen: card.bankOpen,
-    updatedAt: toInstant(deps.now()),
-  })
-}
+import { countWithdrawals, decideWithdrawal, findWithdrawal, insertWithdrawal, listWithdrawals } from './repository.js'
+import { bankCardOf } from '../user/service.js'
 
 const yuan = (fen: number) => fen / 100
 const lastFour = (cardNumber: string) => cardNumber.slice(-4)
@@ -109,7 +73,7 @@ export async function withdrawTerms(deps: AppDeps, userId: number) {
     moneyMax: yuan(mostFen(balances.earn, r)),
     taxPercent: {
       key: 'withdraw_tax_percent',
-      title: '提现扣除税费和平台管理费比例（%）',
+      title: POINTS_RULES.withdraw_tax_percent.title,
       valueStr: String(r.taxPercent),
     },
     withdrawMin: r.minPoints,
@@ -123,7 +87,7 @@ export async function requestWithdrawal(deps: AppDeps, userId: number, amountFen
   return withTransaction(deps.db, async (trx) => {
     const at = toInstant(deps.now())
     const held = await lockBalances(trx, [userId], at)
-    const card = await findBankCard(trx, userId)
+    const card = await bankCardOf(trx, userId)
     if (!card) throw new Refusal('请先添加银行卡')
     const r = withdrawRules(await pointsRules(trx))
     if (amountFen % r.stepFen !== 0) throw new Refusal(`提现金额需为${yuan(r.stepFen)}元的整数倍`)
@@ -137,7 +101,7 @@ export async function requestWithdrawal(deps: AppDeps, userId: number, amountFen
       taxPercent: r.taxPercent,
       payoutFen: Math.floor((amountFen * (100 - r.taxPercent)) / 100),
       trueName: card.trueName,
-      cardNumber: card.cardNumber,
+      cardNumber: card.bankCard,
       bankName: card.bankName,
       bankOpen: card.bankOpen,
       createdAt: at,
