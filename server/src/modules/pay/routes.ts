@@ -1,8 +1,8 @@
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
-import { ok, page } from '../../http/envelope.js'
-import { int, intOneOf, paging, text } from '../../http/fields.js'
-import { API_PREFIX, route, type Route } from '../../http/route.js'
+import { ok } from '../../http/envelope.js'
+import { int, intOneOf, text } from '../../http/fields.js'
+import { API_PREFIX, ownPageRoute, route, type Route } from '../../http/route.js'
 import { canSimulatePayment } from '../../providers/payment.js'
 import { createRechargeOrder, PAY_METHODS, rechargeLog, rechargeOptions, simulatedNotification } from './service.js'
 import { notifyPath } from './notify.js'
@@ -26,15 +26,7 @@ export function payRoutes(deps: AppDeps): Route[] {
         return ok(await createRechargeOrder(deps, session.userId, { method: PAY_METHODS[type], optionId: rechargeKey }))
       },
     }),
-    route({
-      path: 'consumer/points/payLog',
-      auth: 'required',
-      fields: paging(),
-      async handle(q, { session }) {
-        const { list, counts } = await rechargeLog(deps, session.userId, q)
-        return page(list, counts)
-      },
-    }),
+    ownPageRoute('consumer/points/payLog', (userId, q) => rechargeLog(deps, userId, q)),
   ]
   if (canSimulatePayment(deps.providers.payment)) routes.push(sandboxPayRoute(deps))
   return routes

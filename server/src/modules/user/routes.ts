@@ -1,7 +1,7 @@
 import type { AppDeps } from '../../deps.js'
-import { ok, page } from '../../http/envelope.js'
-import { intOneOf, optionalText, paging, password, phoneNumber, text } from '../../http/fields.js'
-import { route } from '../../http/route.js'
+import { ok } from '../../http/envelope.js'
+import { intOneOf, optionalText, password, phoneNumber, text } from '../../http/fields.js'
+import { ownPageRoute, route } from '../../http/route.js'
 import { CODE_SENT } from '../smsCode/service.js'
 import {
   inviteRecord,
@@ -86,15 +86,7 @@ export function userRoutes(deps: AppDeps) {
       fields: {},
       handle: async (_fields, { session }) => ok(await inviteRecord(deps, session.userId)),
     }),
-    route({
-      path: 'consumer/user/recommend',
-      auth: 'required',
-      fields: paging(),
-      async handle(q, { session }) {
-        const { list, counts } = await referralPage(deps, session.userId, q)
-        return page(list, counts)
-      },
-    }),
+    ownPageRoute('consumer/user/recommend', (userId, q) => referralPage(deps, userId, q)),
     // The screen sends the whole profile back; only the card's fields are read.
     route({
       path: 'consumer/user/updateBank',

@@ -1,7 +1,7 @@
 import type { AppDeps } from '../../deps.js'
-import { ok, page } from '../../http/envelope.js'
-import { moneyFen, paging } from '../../http/fields.js'
-import { route } from '../../http/route.js'
+import { ok } from '../../http/envelope.js'
+import { moneyFen } from '../../http/fields.js'
+import { ownPageRoute, route } from '../../http/route.js'
 import { requestWithdrawal, walletFigures, withdrawalPage, withdrawTerms } from './service.js'
 
 export function walletRoutes(deps: AppDeps) {
@@ -27,14 +27,6 @@ export function walletRoutes(deps: AppDeps) {
         return ok(null, '提现申请已提交')
       },
     }),
-    route({
-      path: 'consumer/points/withdrawList',
-      auth: 'required',
-      fields: paging(),
-      async handle(q, { session }) {
-        const { list, counts } = await withdrawalPage(deps, session.userId, q)
-        return page(list, counts)
-      },
-    }),
+    ownPageRoute('consumer/points/withdrawList', (userId, q) => withdrawalPage(deps, userId, q)),
   ]
 }
