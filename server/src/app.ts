@@ -27,12 +27,17 @@ import { mountGeocoding } from './modules/geo/routes.js'
 import { imgRoutes } from './modules/img/routes.js'
 import { indexRoutes } from './modules/index/routes.js'
 import { noticeRoutes } from './modules/notice/routes.js'
+import { membershipRoutes } from './modules/membership/routes.js'
+import { mountPaymentNotifications } from './modules/pay/notify.js'
+import { payRoutes } from './modules/pay/routes.js'
 import { pinRoutes } from './modules/pin/routes.js'
+import { pointsRoutes } from './modules/points/routes.js'
 import { posterRoutes } from './modules/poster/routes.js'
 import { mountPrivateLinks } from './modules/privateLink/routes.js'
 import { revealRoutes } from './modules/reveal/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
 import { userRoutes } from './modules/user/routes.js'
+import { walletRoutes } from './modules/wallet/routes.js'
 import { weChatRoutes } from './modules/weChat/routes.js'
 import { privateFolder } from './privateFiles.js'
 import { defaultProviders, uploadsDir, type Providers } from './providers/index.js'
@@ -59,13 +64,17 @@ const moduleRoutes: Array<(deps: AppDeps) => Route[]> = [
   contentRoutes,
   detailRoutes,
   indexRoutes,
+  membershipRoutes,
   noticeRoutes,
+  payRoutes,
   pinRoutes,
+  pointsRoutes,
   posterRoutes,
   revealRoutes,
   imgRoutes,
   smsCodeRoutes,
   userRoutes,
+  walletRoutes,
   weChatRoutes,
 ]
 
@@ -113,6 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await api.register(compress, replyCompression)
     mountRoutes(api, apiRoutes(deps))
     mountGeocoding(api, deps)
+    await mountPaymentNotifications(api, deps)
   })
   return app
 }
@@ -131,11 +141,14 @@ const replyCompression: FastifyCompressOptions = {
 }
 
 // Said once at every start, as loudly as a log can: with a stand-in, SMS codes can be read from a
-// file and anyone can log in as any test WeChat user of their own making.
+// file, anyone can log in as any test WeChat user of their own making, and points cost nothing.
 function warnOfStandIns(app: FastifyInstance, settings: Settings): void {
   const active = [
     settings.smsGateway === 'dev' ? 'SMS_GATEWAY=dev: codes go to the outbox file, not to phones' : '',
     settings.weChatProvider === 'dev' ? 'WECHAT_PROVIDER=dev: WeChat logins are test identities anyone can make' : '',
+    settings.paymentProvider === 'sandbox'
+      ? 'PAYMENT_PROVIDER=sandbox: recharges are paid by the sandbox, nobody pays real money for the points'
+      : '',
   ].filter(Boolean)
   if (active.length > 0) {
     app.log.warn({ standIns: active }, 'DEVELOPMENT STAND-INS ARE ACTIVE: do not let real users in')

@@ -13,6 +13,10 @@ const SECRET_KEYS = [
   'codeHash',
   'accessToken',
   'secret',
+  // A bank card's number and its holder's name.
+  'bankCard',
+  'cardNumber',
+  'trueName',
 ]
 const PHONE_KEYS = ['phone', 'mobile']
 

@@ -31,6 +31,8 @@ describe('settings', () => {
       weChatProvider: 'dev',
       weChatDevSecret: '',
       weChatPictureHost: '',
+      paymentProvider: 'sandbox',
+      paySandboxKey: '',
       gdKey: '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24',
       appHosts: [],
     })
@@ -104,6 +106,7 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes please'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
     ['WECHAT_PROVIDER', 'none'],
+    ['PAYMENT_PROVIDER', 'wxpay'],
     ['WECHAT_PICTURE_HOST', 'https://pictures.example.com/'],
     ['VITE_MAP_HOST', 'restapi.example.com'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
@@ -143,7 +146,11 @@ describe('settings', () => {
     ])
   })
 
-  it.each(['SMS_CODE_SECRET', 'PRIVATE_LINK_SECRET', 'WECHAT_DEV_SECRET'])(
+  it('says why no payment provider but the sandbox starts yet', () => {
+    expect(() => loadSettings({ PAYMENT_PROVIDER: 'alipay' })).toThrow(/adapters are not built yet/)
+  })
+
+  it.each(['SMS_CODE_SECRET', 'PRIVATE_LINK_SECRET', 'WECHAT_DEV_SECRET', 'PAY_SANDBOX_KEY'])(
     'refuses a short %s without repeating it',
     (name) => {
       expect(() => loadSettings({ [name]: 'hunter2-short' })).toThrow(

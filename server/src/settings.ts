@@ -48,6 +48,13 @@
  *                      host of the WeChat provider's user pictures: a head
  *                      picture may be an https address there (beside our
  *                      uploads, and the dev provider's own picture)
+ *   PAYMENT_PROVIDER   who takes the recharge payments; sandbox: the       sandbox
+ *                      service simulates WeChat Pay and Alipay (serves
+ *                      dev/pay/pay); no other value is accepted until
+ *                      real adapters exist
+ *   PAY_SANDBOX_KEY    key of the sandbox's payment notifications, 16+     (empty)
+ *                      characters; empty: a random key made once, kept in
+ *                      the database
  *   GD_KEY             key the map service's stand-in (GET /v3/geocode/     the app's default
  *                      regeo) accepts: 32 lowercase hexadecimal characters key
  *   VITE_BASE_URL      the service and map hosts the app is built with     (empty: the page's
@@ -98,6 +105,9 @@ export interface Settings {
   weChatDevSecret: string
   /** Host name of the provider's user pictures; empty: none outside this service. */
   weChatPictureHost: string
+  paymentProvider: PaymentProviderName
+  /** Empty: the database keeps one. */
+  paySandboxKey: string
   /** The key the reverse-geocoding stand-in accepts. */
   gdKey: string
   /** Origins other than the page's own that the built app talks to and loads pictures from. */
@@ -108,6 +118,8 @@ export const smsGateways = ['dev'] as const
 export type SmsGatewayName = (typeof smsGateways)[number]
 export const weChatProviders = ['dev'] as const
 export type WeChatProviderName = (typeof weChatProviders)[number]
+export const paymentProviders = ['sandbox'] as const
+export type PaymentProviderName = (typeof paymentProviders)[number]
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
@@ -155,7 +167,13 @@ function folderSetting(fallback: string, base: string) {
   return z.preprocess(unsetIfEmpty, z.string().default(fallback)).transform((p) => resolve(base, p))
 }
 
-const SECRET_SETTINGS = new Set(['SMS_CODE_SECRET', 'PRIVATE_LINK_SECRET', 'WECHAT_DEV_SECRET', 'GD_KEY'])
+const SECRET_SETTINGS = new Set([
+  'SMS_CODE_SECRET',
+  'PRIVATE_LINK_SECRET',
+  'WECHAT_DEV_SECRET',
+  'PAY_SANDBOX_KEY',
+  'GD_KEY',
+])
 
 /** The key the app is built with unless told otherwise, so that the two agree out of the box. */
 export const DEFAULT_GD_KEY = '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24'
@@ -268,6 +286,15 @@ function schema(base: string) {
         .regex(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/, { error: 'must be a host name such as pictures.example.com' })
         .default(''),
     ),
+    PAYMENT_PROVIDER: z.preprocess(
+      unsetIfEmpty,
+      z
+        .enum(paymentProviders, {
+          error: 'must be sandbox: WeChat Pay and Alipay adapters are not built yet, so the sandbox is the only one',
+        })
+        .default('sandbox'),
+    ),
+    PAY_SANDBOX_KEY: secretSetting(),
     GD_KEY: z.preprocess(
       unsetIfEmpty,
       z
@@ -321,6 +348,8 @@ export function loadSettings(env: Env = process.env): Settings {
     weChatProvider: s.WECHAT_PROVIDER,
     weChatDevSecret: s.WECHAT_DEV_SECRET,
     weChatPictureHost: s.WECHAT_PICTURE_HOST,
+    paymentProvider: s.PAYMENT_PROVIDER,
+    paySandboxKey: s.PAY_SANDBOX_KEY,
     gdKey: s.GD_KEY,
     appHosts: [...new Set([s.VITE_BASE_URL, s.VITE_MAP_HOST].filter((h) => h !== undefined))],
   }

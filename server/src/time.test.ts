@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatServiceTime, toInstant } from './time.js'
+import { formatServiceTime, serviceMonth, toInstant } from './time.js'
 
 describe('service time', () => {
   it.each([
@@ -36,5 +36,18 @@ describe('service time', () => {
     expect(a).toBe('2026-01-02T03:04:05.000Z')
     expect(a.length).toBe(b.length)
     expect(a < b).toBe(true)
+  })
+
+  it.each([
+    ['2024-05-15T04:00:00.000Z', 'Asia/Shanghai', '2024-04-30T16:00:00.000Z', '2024-05-31T16:00:00.000Z'],
+    // Midnight of the first in Shanghai is still the last day of the month before in UTC.
+    ['2024-04-30T16:00:00.000Z', 'Asia/Shanghai', '2024-04-30T16:00:00.000Z', '2024-05-31T16:00:00.000Z'],
+    ['2024-04-30T15:59:59.999Z', 'Asia/Shanghai', '2024-03-31T16:00:00.000Z', '2024-04-30T16:00:00.000Z'],
+    ['2026-12-31T20:00:00.000Z', 'Asia/Shanghai', '2026-12-31T16:00:00.000Z', '2027-01-31T16:00:00.000Z'],
+    // The offset differs at the two ends of the month.
+    ['2026-03-20T12:00:00.000Z', 'America/New_York', '2026-03-01T05:00:00.000Z', '2026-04-01T04:00:00.000Z'],
+  ])('puts %s in %s in the month from %s to %s', (at, zone, start, end) => {
+    const month = serviceMonth(new Date(at), zone)
+    expect([month.start.toISOString(), month.end.toISOString()]).toEqual([start, end])
   })
 })

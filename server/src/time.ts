@@ -83,6 +83,24 @@ export function formatServiceTime(instant: Date | Instant, timeZone: string): st
   )
 }
 
+/** The instant the zone's wall clock reads midnight of the day: from the offset at a first guess,
+ *  then at the instant that gives (the offset may change between the two). */
+function zonedMidnight(year: number, month: number, day: number, timeZone: string): Date {
+  const wall = Date.UTC(year, month - 1, day)
+  const guess = wall - offsetAt(wall, timeZone)
+  return new Date(wall - offsetAt(guess, timeZone))
+}
+
+/** The calendar month of the zone in which `at` falls: its first instant and the next month's. */
+export function serviceMonth(at: Date | number, timeZone: string): { start: Date; end: Date } {
+  const p = wallClockParts(typeof at === 'number' ? at : at.getTime(), timeZone)
+  const [year, month] = [Number(p.year), Number(p.month)]
+  return {
+    start: zonedMidnight(year, month, 1, timeZone),
+    end: month === 12 ? zonedMidnight(year + 1, 1, 1, timeZone) : zonedMidnight(year, month + 1, 1, timeZone),
+  }
+}
+
 /** Where services read the current time; tests pass one they can move. */
 export type Clock = () => Date
 

@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import type { Db } from '../src/db/database.js'
 import { KIND } from '../src/modules/points/kinds.js'
-import { credit } from '../src/modules/points/service.js'
+import { credit, RETURN_KINDS } from '../src/modules/points/service.js'
 import { toInstant } from '../src/time.js'
 
 export async function givePoints(db: Db, userId: number, points: { recharge?: number; earn?: number }) {
@@ -47,7 +47,7 @@ export async function expectLedgerBalanced(db: Db): Promise<void> {
     const t = totals.get(e.userId) ?? { earned: 0, spent: 0 }
     const amount = Number(e.amount)
     if (amount < 0) t.spent -= amount
-    else if (e.balance === 'earn' && e.kind !== KIND.complaintRefund) t.earned += amount
+    else if (e.balance === 'earn' && !RETURN_KINDS.includes(e.kind)) t.earned += amount
     totals.set(e.userId, t)
   }
   const sums = new Map<string, number>()

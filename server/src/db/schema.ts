@@ -400,6 +400,83 @@ export interface FeedbackTable {
   createdAt: string
 }
 
+/** A recharge the recharge screen offers. */
+export interface RechargeOptionTable {
+  id: number
+  moneyFen: number
+  points: number
+  sort: ColumnType<number, number | undefined, number>
+  /** 1 offered, 0 withdrawn by the operator. */
+  state: ColumnType<number, number | undefined, number>
+}
+
+export type RechargeOrderState = 'open' | 'paid'
+
+/** A recharge a user ordered; its points are credited once the provider's notification says it
+ *  was paid. */
+export interface RechargeOrderTable {
+  id: Generated<number>
+  orderNo: string
+  userId: number
+  optionId: number
+  amountFen: number
+  points: number
+  method: 'wxpay' | 'alipay'
+  /** The payment provider the order went to. */
+  provider: string
+  state: ColumnType<RechargeOrderState, RechargeOrderState | undefined, RechargeOrderState>
+  /** The provider's number of the payment. */
+  providerRef: ColumnType<string | null, string | null | undefined, string | null>
+  createdAt: string
+  paidAt: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/** A membership bought with points. */
+export interface MembershipPlanTable {
+  id: number
+  /** As the plan's tile shows it ("1个月"). */
+  title: string
+  days: number
+  points: number
+  sort: ColumnType<number, number | undefined, number>
+  /** 1 offered, 0 withdrawn by the operator. */
+  state: ColumnType<number, number | undefined, number>
+}
+
+/** The one bank card a user's withdrawals are paid to. */
+export interface BankCardTable {
+  userId: number
+  trueName: string
+  cardNumber: string
+  bankName: string
+  bankOpen: ColumnType<string, string | undefined, string>
+  updatedAt: string
+}
+
+export type WithdrawalState = 'pending' | 'paid' | 'rejected'
+
+/** A request to pay out earned points; the points are held (taken from the earned balance) when it
+ *  is made and given back if it is rejected. */
+export interface WithdrawalTable {
+  id: Generated<number>
+  userId: number
+  points: number
+  /** What was asked for, and what reaches the card after taxes and fees, in fen. */
+  amountFen: number
+  taxPercent: number
+  payoutFen: number
+  /** The card as it was when the request was made. */
+  trueName: string
+  cardNumber: string
+  bankName: string
+  bankOpen: string
+  state: ColumnType<WithdrawalState, WithdrawalState | undefined, WithdrawalState>
+  /** Why it was rejected. */
+  reason: ColumnType<string, string | undefined, string>
+  createdAt: string
+  decidedAt: ColumnType<string | null, string | null | undefined, string | null>
+}
+
 export interface DB {
   appUser: AppUserTable
   session: SessionTable
@@ -432,6 +509,11 @@ export interface DB {
   complaint: ComplaintTable
   systemMessage: SystemMessageTable
   feedback: FeedbackTable
+  rechargeOption: RechargeOptionTable
+  rechargeOrder: RechargeOrderTable
+  membershipPlan: MembershipPlanTable
+  bankCard: BankCardTable
+  withdrawal: WithdrawalTable
 }
 
 export type AppUser = Selectable<AppUserTable>

@@ -28,6 +28,11 @@ export function page<T>(
   return { code: 0, msg, data: list, totalPage: counts.totalPage, totalNum: counts.totalNum }
 }
 
+/** A page whose rows sit in `data` beside figures of the whole list (`data.list`, say). */
+export function pageWith<T>(data: T, counts: { totalPage: number; totalNum: number }, msg: string = OK_MSG) {
+  return { code: 0 as const, msg, data, totalPage: counts.totalPage, totalNum: counts.totalNum }
+}
+
 export function fail(msg: string): Envelope<null> {
   return { code: 1, msg, data: null }
 }

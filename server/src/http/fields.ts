@@ -122,6 +122,17 @@ export function intOneOf<const V extends readonly number[]>(values: V, message: 
   })
 }
 
+/** An amount of money typed in yuan, with at most two decimals, as a whole number of fen above 0. */
+export function moneyFen(emptyMessage: string, message: string) {
+  return text(emptyMessage, { max: 16, maxMessage: message })
+    .refine((t) => /^\d{1,9}(\.\d{1,2})?$/.test(t), { message })
+    .transform((t) => {
+      const [whole, fraction = ''] = t.split('.')
+      return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+    })
+    .refine((fen) => fen > 0, { message })
+}
+
 /** An uploaded file's bytes (a multipart file part). */
 export function file(message: string) {
   return fieldSchema(message, (v) => (Buffer.isBuffer(v) ? v : INVALID))

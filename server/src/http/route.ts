@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { SessionInfo } from '../modules/session/service.js'
-import { fail, needLogin, type Envelope } from './envelope.js'
+import { fail, needLogin, page, type Envelope } from './envelope.js'
+import { paging } from './fields.js'
 
 export const API_PREFIX = '/lizhoulw/'
 
@@ -52,6 +53,25 @@ export function route<S extends z.ZodRawShape, A extends Auth>(def: RouteDefinit
       return def.handle(parsed.data, { session, request, reply } as RouteContext<A>)
     },
   }
+}
+
+/** A page of the caller's own records (`pageNo`, `pageSize` 30 unless sent), with its counts. */
+export function ownPageRoute(
+  path: string,
+  load: (
+    userId: number,
+    q: { pageNo: number; pageSize: number },
+  ) => Promise<{ list: unknown[]; counts: { totalPage: number; totalNum: number } }>,
+): Route {
+  return route({
+    path,
+    auth: 'required',
+    fields: paging(),
+    async handle(q, { session }) {
+      const { list, counts } = await load(session.userId, q)
+      return page(list, counts)
+    },
+  })
 }
 
 function bodyFields(body: unknown): Record<string, unknown> {

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js'
 import { configuredSecret } from '../modules/serviceSecret/service.js'
 import type { Settings } from '../settings.js'
 import type { Clock } from '../time.js'
+import { sandboxPaymentProvider, type PaymentProvider } from './payment.js'
 import { devOutboxGateway, type ProviderLog, type SmsGateway } from './sms.js'
 import { localDiskStorage, type FileStorage } from './storage.js'
 import { devWeChatProvider, type WeChatProvider } from './wechat.js'
@@ -13,6 +14,7 @@ export interface Providers {
   storage: FileStorage
   sms: SmsGateway
   weChat: WeChatProvider
+  payment: PaymentProvider
 }
 
 export function uploadsDir(settings: Pick<Settings, 'dataDir'>): string {
@@ -42,5 +44,8 @@ export function defaultProviders(settings: Settings, given: Partial<Providers>, 
     weChat:
       given.weChat ??
       devWeChatProvider(configuredSecret(ctx.db, settings.weChatDevSecret, 'wechat-dev-credentials'), ctx.now),
+    payment:
+      given.payment ??
+      sandboxPaymentProvider(configuredSecret(ctx.db, settings.paySandboxKey, 'pay-sandbox-notifications'), ctx.now),
   }
 }

@@ -6,7 +6,7 @@ import { dialects, openTestDatabase } from '../../../test/helper.js'
 import { postersWithText, cardsWithText } from '../../modules/listing/feedRepository.js'
 import { openDatabase } from '../database.js'
 import { migrateToLatest } from '../migrate.js'
-import { seedDatabase } from '../seed/index.js'
+import { seedListingCategories } from '../seed/listingCategories.js'
 import { withTransaction } from '../transaction.js'
 import { migrations } from './index.js'
 
@@ -23,7 +23,8 @@ describe.each(dialects())('indexing the lists of an existing database on $name',
         await migrations[name]!.up(trx as unknown as Kysely<any>)
       }
     })
-    await seedDatabase(db, { demo: false })
+    // The categories of that time: the rest of today's reference data needs later tables.
+    await seedListingCategories(db)
     const user = (phone: string, approve: number, vipEndTime: string | null) =>
       raw
         .insertInto('appUser')

@@ -13,6 +13,7 @@ import * as m0010 from './0010_points_totals.js'
 import * as m0011 from './0011_publishing.js'
 import * as m0012 from './0012_pin_order.js'
 import * as m0013 from './0013_identity_feedback.js'
+import * as m0014 from './0014_payments_wallet.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_publishing': m0011,
   '0012_pin_order': m0012,
   '0013_identity_feedback': m0013,
+  '0014_payments_wallet': m0014,
 }

@@ -10,12 +10,22 @@ import { seedDemoPoints } from './demoPoints.js'
 import { seedListingCategories } from './listingCategories.js'
 import { seedParams } from './params.js'
 import { seedPointsRules } from '../../modules/points/rules.js'
+import { seedMembershipPlans } from '../../modules/membership/service.js'
+import { seedRechargeOptions } from '../../modules/pay/service.js'
 import { seedPortalTypes } from './portalTypes.js'
 import { seedRegions } from './regions.js'
 
 type Seed = (db: Db) => Promise<void>
 
-const referenceSeeds: Seed[] = [seedParams, seedPortalTypes, seedRegions, seedListingCategories, seedPointsRules]
+const referenceSeeds: Seed[] = [
+  seedParams,
+  seedPortalTypes,
+  seedRegions,
+  seedListingCategories,
+  seedPointsRules,
+  seedRechargeOptions,
+  seedMembershipPlans,
+]
 
 // Demo posts and cards come with the modules that own them.
 const demoSeeds: Seed[] = [

@@ -1,12 +1,13 @@
 // Every statement a list request runs, as the database plans it on a board big enough for the
 // planner to prefer indexes: no listing table is scanned or sorted. The statements are recorded as
 // the services compile them, so the plans are those of exactly what the lists run.
-import { CompiledQuery, type KyselyPlugin } from 'kysely'
+import { CompiledQuery } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { withTransaction } from '../../db/transaction.js'
 import { build, dialects, testClock, type TestApp } from '../../../test/helper.js'
 import { BOARD_CITIES, fillBoard } from '../../../test/listings.js'
+import { planFaults, recording } from '../../../test/plans.js'
 import { cardPage, type CardQuery } from '../card/service.js'
 import { posterPage, type PosterQuery } from '../poster/service.js'
 import { ownPosterList, ownPosterPage, reachOf } from './service.js'
@@ -21,84 +22,9 @@ const LISTING_TABLES = new Set([
   'listing_pin',
 ])
 
-/** The db, and every statement run through it as it was compiled. Subqueries pass the plugin
- *  too; only statements that run return a result. */
-function recording(db: Db) {
-  const statements: CompiledQuery[] = []
-  const compiled = new WeakMap<object, CompiledQuery>()
-  const recorder: KyselyPlugin = {
-    transformQuery({ node, queryId }) {
-      compiled.set(queryId, db.getExecutor().compileQuery(node, queryId))
-      return node
-    },
-    async transformResult({ result, queryId }) {
-      statements.push(compiled.get(queryId)!)
-      return result
-    },
-  }
-  return { db: db.withPlugin(recorder), statements }
-}
-
-async function sqliteFaults(db: Db, q: CompiledQuery): Promise<string[]> {
-  const tableOf = new Map<string, string>()
-  for (const m of q.sql.matchAll(/"(\w+)" as "(\w+)"/g)) tableOf.set(m[2]!, m[1]!)
-  const plan = await db.executeQuery(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
-  return plan.rows.flatMap((row) => {
-    const detail = String((row as { detail: string }).detail)
-    if (detail.includes('TEMP B-TREE')) return [detail]
-    const scanned = /^SCAN (\w+)/.exec(detail)?.[1]
-    if (scanned && !detail.includes('VIRTUAL TABLE') && LISTING_TABLES.has(tableOf.get(scanned) ?? scanned)) {
-      return [detail]
-    }
-    return []
-  })
-}
-
-interface PlanNode {
-  'Node Type': string
-  'Relation Name'?: string
-  'Plan Rows'?: number
-  Plans?: PlanNode[]
-}
-
 const SIZE = 3
 const REACH = reachOf(SIZE)
-
-function relations(node: PlanNode): string[] {
-  return [...(node['Relation Name'] ? [node['Relation Name']] : []), ...(node.Plans ?? []).flatMap(relations)]
-}
-
-/** A scan of a listing table, or a sort of more of its rows than the list counts: the planner
- *  may sort a handful of matches the text index found, as the lists do themselves. */
-function postgresNodeFaults(node: PlanNode): string[] {
-  const type = node['Node Type']
-  const sorted = node.Plans?.[0]?.['Plan Rows'] ?? 0
-  const own =
-    (type === 'Seq Scan' && LISTING_TABLES.has(node['Relation Name'] ?? '')) ||
-    (type.endsWith('Sort') && sorted > REACH && relations(node).some((r) => LISTING_TABLES.has(r)))
-      ? [`${type} ${relations(node).join(', ')} (${sorted} rows)`]
-      : []
-  return [...own, ...(node.Plans ?? []).flatMap(postgresNodeFaults)]
-}
-
-async function postgresPlan(db: Db, q: CompiledQuery): Promise<PlanNode> {
-  const explained = await db.executeQuery(CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]))
-  const [plan] = Object.values(explained.rows[0] as object)[0] as Array<{ Plan: PlanNode }>
-  return plan!.Plan
-}
-
-async function postgresFaults(db: Db, q: CompiledQuery): Promise<string[]> {
-  const faults = postgresNodeFaults(await postgresPlan(db, q))
-  // A few hundred matches in all (a rare category with a rare scale, say) the planner may find
-  // cheaper to sort than to walk in order; that is no fault as long as an index serves the order,
-  // which the plan shows once sorting is ruled out.
-  const fewSorted = faults.every((f) => /Sort .*\((\d+) rows\)$/.test(f) && Number(/\((\d+) rows\)$/.exec(f)![1]) <= 4 * REACH)
-  if (faults.length === 0 || !fewSorted) return faults
-  return withTransaction(db, async (trx) => {
-    await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'))
-    return postgresNodeFaults(await postgresPlan(trx, q))
-  })
-}
+const RULES = { tables: LISTING_TABLES, reach: REACH }
 
 const [BIG, , , SMALL] = BOARD_CITIES
 const big = { province: BIG.province, city: BIG.city }
@@ -208,7 +134,6 @@ describe.each(dialects())('list plans on $name', (dialect) => {
         for (const table of tables) await trx.executeQuery(CompiledQuery.raw(`analyze ${table}`))
       })
     }
-    const faultsOf = dialect.name === 'postgres' ? postgresFaults : sqliteFaults
     const all: CompiledQuery[] = []
     const faults: string[] = []
     const check = async (name: string, run: (db: Db) => Promise<unknown>) => {
@@ -217,7 +142,7 @@ describe.each(dialects())('list plans on $name', (dialect) => {
       all.push(...r.statements)
       for (const q of r.statements) {
         if (![...LISTING_TABLES].some((table) => q.sql.includes(`"${table}"`))) continue
-        for (const f of await faultsOf(t.db, q)) faults.push(`${name}: ${f}\n    ${q.sql}`)
+        for (const f of await planFaults(dialect.name, t.db, q, RULES)) faults.push(`${name}: ${f}\n    ${q.sql}`)
       }
     }
     const deps = (db: Db) => ({ ...t.deps, db })

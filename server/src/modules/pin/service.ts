@@ -10,14 +10,13 @@ import { Refusal } from '../../errors.js'
 import { addDays, toInstant } from '../../time.js'
 import { findRegionsByCode } from '../address/service.js'
 import { findListingTarget, notFound } from '../listing/service.js'
-import { KIND, lockBalances, pointsRules, settle, type PointsRules } from '../points/service.js'
+import { KIND, lockBalances, NOT_ENOUGH_POINTS, pointsRules, settle, type PointsRules } from '../points/service.js'
 import { findRunningPin, insertPin, setPinEnd, type PinPlace } from './repository.js'
 
 /** The four municipalities, whose one city is the municipality itself. */
 const MUNICIPALITIES = new Set(['110000', '120000', '310000', '500000'])
 
 export const MAX_PIN_CITIES = 3
-export const NOT_ENOUGH_POINTS = '积分不足，请先充值'
 
 type Rate = 'top_province_1' | 'top_zhixia_1' | 'top_city_1'
 

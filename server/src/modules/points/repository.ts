@@ -119,3 +119,59 @@ export async function insertEntries(db: Db, entries: NewEntry[]): Promise<void> 
       ),
     )}`.execute(db)
 }
+
+export interface EntryRange {
+  userId: number
+  /** From this instant, up to but not including `to`. */
+  from: Instant
+  to: Instant
+  kinds: number[]
+}
+
+/** A page of the user's entries of the kinds in the range, newest first; a walk of the user's
+ *  entries in the index, newest first. */
+export async function listEntries(db: Db, r: EntryRange, page: { offset: number; limit: number }) {
+  if (r.kinds.length === 0) return []
+  return db
+    .selectFrom('pointsEntry')
+    .select(['id', 'kind', 'amount', 'content', 'createdAt'])
+    .where('userId', '=', r.userId)
+    .where('createdAt', '>=', r.from)
+    .where('createdAt', '<', r.to)
+    .where('kind', 'in', r.kinds)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+export async function countEntries(db: Db, r: EntryRange): Promise<number> {
+  if (r.kinds.length === 0) return 0
+  const row = await db
+    .selectFrom('pointsEntry')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', r.userId)
+    .where('createdAt', '>=', r.from)
+    .where('createdAt', '<', r.to)
+    .where('kind', 'in', r.kinds)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** What the user earned (credits to the earned balance, the kinds that return points apart) and
+ *  spent (every debit) in the range, counted as the totals of the balance row are. */
+export async function sumsBetween(
+  db: Db,
+  r: Omit<EntryRange, 'kinds'>,
+  returnKinds: readonly number[],
+): Promise<Totals> {
+  const { rows } = await sql<{ earned: number | null; spent: number | null }>`
+    select
+      sum(case when balance = 'earn' and amount > 0 and kind not in (${sql.join(returnKinds)}) then amount else 0 end)
+        as earned,
+      sum(case when amount < 0 then -amount else 0 end) as spent
+    from points_entry
+    where user_id = ${r.userId} and created_at >= ${r.from} and created_at < ${r.to}`.execute(db)
+  return { earnedTotal: Number(rows[0]?.earned ?? 0), spentTotal: Number(rows[0]?.spent ?? 0) }
+}

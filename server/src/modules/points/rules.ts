@@ -13,6 +13,10 @@ export const POINTS_RULES = {
   top_province_1: { title: '置顶一个省每天消耗积分', value: 100 },
   top_zhixia_1: { title: '置顶一个直辖市每天消耗积分', value: 50 },
   top_city_1: { title: '置顶一个城市每天消耗积分', value: 20 },
+  referral_reward: { title: '推荐新用户注册所得积分', value: 20 },
+  withdraw_points_per_yuan: { title: '提现时多少积分兑换1元', value: 10 },
+  withdraw_min_points: { title: '满多少积分可提现', value: 100 },
+  withdraw_tax_percent: { title: '提现扣除税费和平台管理费比例（%）', value: 10 },
 } as const
 
 export type PointsRuleKey = keyof typeof POINTS_RULES

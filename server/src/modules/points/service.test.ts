@@ -68,6 +68,18 @@ describe.each(dialects())('points ledger on $name', (dialect) => {
     expect(await entriesOf(t.db, none.id)).toEqual([])
   })
 
+  it('spends only the balance a spend names, refusing what that one does not cover', async () => {
+    const t = await build(dialect)
+    const u = await t.createUser()
+    await givePoints(t.db, u.id, { recharge: 50, earn: 20 })
+    const fromEarned = (amount: number) =>
+      spend(t.db, { ...pay(u.id, amount), kind: KIND.withdraw, from: 'earn' }, at())
+    expect(await fromEarned(21)).toEqual({ ok: false, available: 20 })
+    expect(await fromEarned(15)).toEqual({ ok: true, taken: { recharge: 0, earn: 15 } })
+    expect(await balancesOf(t.db, u.id)).toEqual({ recharge: 50, earn: 5 })
+    await expectLedgerBalanced(t.db)
+  })
+
   it('undoes the movement with the transaction it belongs to', async () => {
     const t = await build(dialect)
     const u = await t.createUser()

@@ -5,22 +5,30 @@
 import type { Db } from '../../db/database.js'
 import type { PointsBalanceName } from '../../db/schema.js'
 import { withTransaction } from '../../db/transaction.js'
-import type { Instant } from '../../time.js'
-import { KIND, pointsKind } from './kinds.js'
+import type { AppDeps } from '../../deps.js'
+import { pageCounts } from '../../http/envelope.js'
+import { formatServiceTime, serviceMonth, toInstant, type Instant } from '../../time.js'
+import { KIND, kindsListedOn, pointsKind } from './kinds.js'
 import {
   addToBalance,
   changeBalances,
+  countEntries,
   findBalanceRow,
   insertEntries,
+  listEntries,
   lockBalanceRows,
+  sumsBetween,
   type BalanceChange,
   type Balances,
   type NewEntry,
 } from './repository.js'
 
 export type { Balances } from './repository.js'
+
+/** The refusal of whatever the user's points do not pay for. */
+export const NOT_ENOUGH_POINTS = '积分不足，请先充值'
 export { KIND } from './kinds.js'
-export { pointsRules, type PointsRules } from './rules.js'
+export { POINTS_RULES, pointsRules, type PointsRules } from './rules.js'
 
 export interface Movement {
   userId: number
@@ -32,6 +40,8 @@ export interface Movement {
   content: string
   /** What the movement is for: a listing, a complaint, an order, … */
   ref?: { kind: string; id: number }
+  /** A spend only this balance may pay: a withdrawal takes earned points alone. */
+  from?: PointsBalanceName
 }
 
 export type Credit = Movement & { balance: PointsBalanceName }
@@ -39,9 +49,13 @@ export type Credit = Movement & { balance: PointsBalanceName }
 export type SpendResult =
   { ok: true; taken: Balances } | { ok: false; /** what the user holds in both balances */ available: number }
 
-/** What a credit adds to the earned total: credits to the earned balance, refunds apart. */
+/** Credits that give back points taken before rather than earn them: a complaint's refund and a
+ *  rejected withdrawal's points. */
+export const RETURN_KINDS: readonly number[] = [KIND.complaintRefund, KIND.withdraw]
+
+/** What a credit adds to the earned total: credits to the earned balance, returns apart. */
 function earnedBy(kind: number, balance: PointsBalanceName, amount: number): number {
-  return balance === 'earn' && kind !== KIND.complaintRefund ? amount : 0
+  return balance === 'earn' && !RETURN_KINDS.includes(kind) ? amount : 0
 }
 
 function checkMovement(m: Movement): void {
@@ -98,9 +112,9 @@ export async function settle(
   const m = moves.spend
   if (m) {
     const balances = held.get(m.userId)!
-    const available = balances.recharge + balances.earn
+    const available = m.from ? balances[m.from] : balances.recharge + balances.earn
     if (available < m.amount) return { ok: false, available }
-    const fromRecharge = Math.min(balances.recharge, m.amount)
+    const fromRecharge = m.from === 'earn' ? 0 : Math.min(balances.recharge, m.amount)
     taken = { recharge: fromRecharge, earn: m.amount - fromRecharge }
     change(m.userId).spent += m.amount
     for (const balance of ['recharge', 'earn'] as const) {
@@ -119,8 +133,9 @@ export async function settle(
   return { ok: true, taken }
 }
 
-/** Takes the points from the recharged balance first, then from the earned one; one entry per
- *  balance touched. Nothing is written when both together do not pay for it. */
+/** Takes the points from the recharged balance first, then from the earned one (or from the one
+ *  balance `from` names); one entry per balance touched. Nothing is written when they do not pay
+ *  for it. */
 export async function spend(db: Db, m: Movement, at: Instant): Promise<SpendResult> {
   checkMovement(m)
   return withTransaction(db, async (trx) => settle(trx, await lockBalances(trx, [m.userId], at), { spend: m }, at))
@@ -154,3 +169,45 @@ export async function pointsSummary(db: Db, userId: number) {
 }
 
 export type TotalPoints = Awaited<ReturnType<typeof pointsSummary>>
+
+export interface MonthQuery {
+  /** The earning list or the spending list. */
+  side: 'earn' | 'spend'
+  /** An instant in the month, in milliseconds. */
+  queryTime: number
+  /** One kind of the side's, or 0 for all of them. */
+  kind: number
+  pageNo: number
+  pageSize: number
+}
+
+/** A page of one month of the earning or the spending list (the entries of the kinds the list
+ *  shows, newest first), with what was earned or spent in that month and in all. The figures count
+ *  as the profile does: earned are the credits to the earned balance other than returns, spent are
+ *  all debits; `integral` is the points an entry moved. */
+export async function pointsMonthPage(deps: AppDeps, userId: number, q: MonthQuery) {
+  const zone = deps.settings.serviceTimeZone
+  const month = serviceMonth(q.queryTime, zone)
+  const listed = kindsListedOn(q.side)
+  const kinds = q.kind === 0 ? listed : listed.filter((k) => k === q.kind)
+  const range = { userId, from: toInstant(month.start), to: toInstant(month.end), kinds }
+  const [rows, totalNum, inMonth, all] = await Promise.all([
+    listEntries(deps.db, range, { offset: (q.pageNo - 1) * q.pageSize, limit: q.pageSize }),
+    countEntries(deps.db, range),
+    sumsBetween(deps.db, range, RETURN_KINDS),
+    findBalanceRow(deps.db, userId),
+  ])
+  const pick = (t: { earnedTotal: number; spentTotal: number }) => (q.side === 'earn' ? t.earnedTotal : t.spentTotal)
+  return {
+    month: pick(inMonth),
+    all: pick(all),
+    list: rows.map((r) => ({
+      id: r.id,
+      type: r.kind,
+      integral: Math.abs(Number(r.amount)),
+      content: r.content,
+      createDate: formatServiceTime(r.createdAt, zone),
+    })),
+    counts: pageCounts(totalNum, q.pageSize),
+  }
+}

@@ -1,5 +1,6 @@
+import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.js'
-import type { NewAppUser } from '../../db/schema.js'
+import type { BankCardTable, NewAppUser } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
 export async function findUserByPhone(db: Db, phone: string) {
@@ -34,6 +35,73 @@ export async function setApprove(db: Db, id: number, approve: number, now: Insta
 
 export async function setUserType(db: Db, id: number, type: number, now: Instant): Promise<void> {
   await db.updateTable('appUser').set({ type, updatedAt: now }).where('id', '=', id).execute()
+}
+
+/** The profile's row with the user's bank card (empty texts for none), in one statement. */
+export async function findProfileWithCard(db: Db, id: number) {
+  const row = await db
+    .selectFrom('appUser as u')
+    .leftJoin('bankCard as b', 'b.userId', 'u.id')
+    .select([
+      'u.id',
+      'u.phone',
+      'u.showName',
+      'u.headImg',
+      'u.type',
+      'u.approve',
+      'u.noMsg',
+      'u.cardUp',
+      'u.cardDown',
+      'u.inviteCode',
+      'u.vipEndTime',
+      'u.createdAt',
+      'b.trueName',
+      'b.cardNumber',
+      'b.bankName',
+      'b.bankOpen',
+    ])
+    .where('u.id', '=', id)
+    .executeTakeFirst()
+  return row && { ...row, card: cardOf(row) }
+}
+
+function cardOf(row: {
+  trueName: string | null
+  cardNumber: string | null
+  bankName: string | null
+  bankOpen: string | null
+}) {
+  return {
+    trueName: row.trueName ?? '',
+    bankCard: row.cardNumber ?? '',
+    bankName: row.bankName ?? '',
+    bankOpen: row.bankOpen ?? '',
+  }
+}
+
+export async function findBankCard(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('bankCard')
+    .select(['trueName', 'cardNumber', 'bankName', 'bankOpen'])
+    .where('userId', '=', userId)
+    .executeTakeFirst()
+  return row && cardOf(row)
+}
+
+export async function saveBankCard(db: Db, card: Insertable<BankCardTable>): Promise<void> {
+  await db
+    .insertInto('bankCard')
+    .values(card)
+    .onConflict((oc) =>
+      oc.column('userId').doUpdateSet((eb) => ({
+        trueName: eb.ref('excluded.trueName'),
+        cardNumber: eb.ref('excluded.cardNumber'),
+        bankName: eb.ref('excluded.bankName'),
+        bankOpen: eb.ref('excluded.bankOpen'),
+        updatedAt: eb.ref('excluded.updatedAt'),
+      })),
+    )
+    .execute()
 }
 
 export async function findProfileRow(db: Db, id: number) {
@@ -110,4 +178,34 @@ export async function decideVerification(
     .returning('id')
     .executeTakeFirst()
   return row !== undefined
+}
+
+export async function findMembershipEnd(db: Db, id: number): Promise<string | null | undefined> {
+  const row = await db.selectFrom('appUser').select('vipEndTime').where('id', '=', id).executeTakeFirst()
+  return row?.vipEndTime
+}
+
+export async function setMembershipEnd(db: Db, id: number, vipEndTime: Instant, now: Instant): Promise<void> {
+  await db.updateTable('appUser').set({ vipEndTime, updatedAt: now }).where('id', '=', id).execute()
+}
+
+/** A page of the accounts the user invited, the newest first. */
+export async function listReferrals(db: Db, inviterId: number, page: { offset: number; limit: number }) {
+  return db
+    .selectFrom('appUser')
+    .select(['id', 'phone', 'showName', 'headImg', 'createdAt'])
+    .where('inviterId', '=', inviterId)
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+export async function countReferrals(db: Db, inviterId: number): Promise<number> {
+  const row = await db
+    .selectFrom('appUser')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('inviterId', '=', inviterId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

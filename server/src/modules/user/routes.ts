@@ -1,20 +1,29 @@
 import type { AppDeps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
 import { headImage, intOneOf, optionalText, password, phoneNumber, text } from '../../http/fields.js'
-import { route } from '../../http/route.js'
+import { ownPageRoute, route } from '../../http/route.js'
 import { weChatPictureSources } from '../../providers/wechat.js'
 import { CODE_SENT } from '../smsCode/service.js'
 import {
   changePhone,
+  inviteRecord,
   login,
   logout,
   profile,
+  referralPage,
   register,
   resetPassword,
   sendAccountCode,
+  setBankCard,
   submitVerification,
   updateProfile,
 } from './service.js'
+
+// As people type it: spaces or dashes between groups of digits.
+const cardNumber = () =>
+  text('请填写银行卡号', { max: 40, maxMessage: '银行卡号格式不正确' })
+    .transform((t) => t.replace(/[\s-]/g, ''))
+    .refine((t) => /^\d{12,19}$/.test(t), { message: '银行卡号格式不正确' })
 
 const newPassword = () => password('密码不能为空', { min: 6, max: 20, lengthMessage: '密码长度为6-20位' })
 const smsCode = () => text('验证码不能为空', { max: 16, maxMessage: '验证码错误' })
@@ -110,6 +119,28 @@ export function userRoutes(deps: AppDeps) {
       async handle(fields, { session }) {
         await submitVerification(deps, session.userId, fields)
         return ok(null, '提交成功，请等待审核')
+      },
+    }),
+    route({
+      path: 'consumer/user/getCode',
+      auth: 'required',
+      fields: {},
+      handle: async (_fields, { session }) => ok(await inviteRecord(deps, session.userId)),
+    }),
+    ownPageRoute('consumer/user/recommend', (userId, q) => referralPage(deps, userId, q)),
+    // The screen sends the whole profile back; only the card's fields are read.
+    route({
+      path: 'consumer/user/updateBank',
+      auth: 'required',
+      fields: {
+        trueName: text('请填写真实姓名', { max: 30, maxMessage: '真实姓名不能超过30个字' }),
+        bankCard: cardNumber(),
+        bankName: text('请填写银行名称', { max: 30, maxMessage: '银行名称不能超过30个字' }),
+        bankOpen: optionalText({ max: 50, message: '开户行不能超过50个字' }),
+      },
+      async handle(card, { session }) {
+        await setBankCard(deps, session.userId, card)
+        return ok(null, '保存成功')
       },
     }),
     route({

@@ -6,9 +6,11 @@ import { isUniqueViolation } from '../../db/constraints.js'
 import type { Db } from '../../db/database.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
-import { formatServiceTime, toInstant, type Instant } from '../../time.js'
+import { pageCounts } from '../../http/envelope.js'
+import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
-import { pointsSummary } from '../points/service.js'
+import { maskPhone } from '../listing/service.js'
+import { credit, KIND, pointsRules, pointsSummary } from '../points/service.js'
 import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
 import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
 import { checkCode, sendCode, withClaimedCode } from '../smsCode/service.js'
@@ -16,11 +18,18 @@ import { identityLinks } from './identity.js'
 import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
 import { hashPassword, verifyNothing, verifyPassword } from './password.js'
 import {
+  countReferrals,
+  findBankCard,
+  findMembershipEnd,
   findProfileRow,
+  findProfileWithCard,
   findUserByPhone,
   findUserIdByInviteCode,
   insertUser,
+  listReferrals,
+  saveBankCard,
   setApprove,
+  setMembershipEnd,
   setPasswordHash,
   setPhone,
   setProfile,
@@ -51,7 +60,8 @@ export function startSession(deps: AppDeps, db: Db, userId: number): Promise<str
   return createSession(db, userId, sessionTtlMs(deps.settings.sessionTtlDays), deps.now())
 }
 
-/** Creates an account for an unused number, optionally linked to the account that invited it. */
+/** Creates an account for an unused number, optionally linked to the account that invited it, which
+ *  earns the referral reward (kind 8) in the same transaction: once, as the account is made once. */
 export async function createAccount(
   deps: AppDeps,
   db: Db,
@@ -66,7 +76,7 @@ export async function createAccount(
   },
 ): Promise<number> {
   const now = toInstant(deps.now())
-  return insertUser(db, {
+  const id = await insertUser(db, {
     phone: values.phone,
     passwordHash: values.passwordHash ?? null,
     showName: values.showName ?? '',
@@ -78,6 +88,22 @@ export async function createAccount(
     createdAt: now,
     updatedAt: now,
   })
+  const reward = values.inviterId === undefined ? 0 : (await pointsRules(db)).referral_reward
+  if (values.inviterId !== undefined && reward > 0) {
+    await credit(
+      db,
+      {
+        userId: values.inviterId,
+        kind: KIND.referral,
+        amount: reward,
+        balance: 'earn',
+        content: `推荐新用户${maskPhone(values.phone)}注册`,
+        ref: { kind: 'user', id },
+      },
+      now,
+    )
+  }
+  return id
 }
 
 export interface Registration {
@@ -236,7 +262,7 @@ export async function logout(deps: AppDeps, session: SessionInfo): Promise<void>
 export async function profile(deps: AppDeps, userId: number) {
   // At once: the reads go to the database together.
   const [row, totalPoints, haveNotice] = await Promise.all([
-    findProfileRow(deps.db, userId),
+    findProfileWithCard(deps.db, userId),
     pointsSummary(deps.db, userId),
     unreadFlag(deps.db, userId),
   ])
@@ -258,10 +284,8 @@ export async function profile(deps: AppDeps, userId: number) {
     vipEndTime: row.vipEndTime ? formatServiceTime(row.vipEndTime, zone) : null,
     inviteCode: row.inviteCode,
     createDate: formatServiceTime(row.createdAt, zone),
-    trueName: '',
-    bankCard: '',
-    bankName: '',
-    bankOpen: '',
+    // The card in full: the profile goes only to its owner.
+    ...row.card,
   }
 }
 
@@ -286,4 +310,64 @@ export async function accountPhone(db: Db, userId: number): Promise<string> {
 /** Sets whether the user is a person (1) or a company (2), as their card says. */
 export async function setAccountType(db: Db, userId: number, type: 1 | 2, at: Instant): Promise<void> {
   await setUserType(db, userId, type, at)
+}
+
+/** Extends the user's membership by `days` from its end, or from `now` when it has run out (or
+ *  never ran); the new end. Pass the transaction that pays for it. The cards of the user follow
+ *  the new end (the database copies it onto them). */
+export async function extendMembership(db: Db, userId: number, days: number, now: Date): Promise<Date> {
+  const end = await findMembershipEnd(db, userId)
+  if (end === undefined) throw new Refusal('用户不存在')
+  const from = end !== null && new Date(end) > now ? new Date(end) : now
+  const until = addDays(from, days)
+  await setMembershipEnd(db, userId, toInstant(until), toInstant(now))
+  return until
+}
+
+/** What the invite code screen shows: the user's head picture, name and invite code. The service
+ *  prepares no share picture of its own (`shareCode` is empty): the screen draws its QR code. */
+export async function inviteRecord(deps: AppDeps, userId: number) {
+  const row = await findProfileRow(deps.db, userId)
+  if (!row) throw new Refusal('用户不存在')
+  return { headImg: row.headImg, showName: row.showName, invite: row.inviteCode, shareCode: '' }
+}
+
+/** A page of the accounts the user invited, newest first; a nameless one by its masked number. */
+export async function referralPage(deps: AppDeps, userId: number, q: { pageNo: number; pageSize: number }) {
+  const [rows, totalNum] = await Promise.all([
+    listReferrals(deps.db, userId, { offset: (q.pageNo - 1) * q.pageSize, limit: q.pageSize }),
+    countReferrals(deps.db, userId),
+  ])
+  const zone = deps.settings.serviceTimeZone
+  const list = rows.map((r) => ({
+    id: r.id,
+    headImg: r.headImg,
+    showName: r.showName || maskPhone(r.phone ?? ''),
+    createDate: formatServiceTime(r.createdAt, zone),
+  }))
+  return { list, counts: pageCounts(totalNum, q.pageSize) }
+}
+
+export interface BankCard {
+  trueName: string
+  bankCard: string
+  bankName: string
+  bankOpen: string
+}
+
+/** The one card the user's withdrawals are paid to, or nothing. */
+export async function bankCardOf(db: Db, userId: number): Promise<BankCard | undefined> {
+  return findBankCard(db, userId)
+}
+
+/** Enters the user's card, replacing the one before. */
+export async function setBankCard(deps: AppDeps, userId: number, card: BankCard): Promise<void> {
+  await saveBankCard(deps.db, {
+    userId,
+    trueName: card.trueName,
+    cardNumber: card.bankCard,
+    bankName: card.bankName,
+    bankOpen: card.bankOpen,
+    updatedAt: toInstant(deps.now()),
+  })
 }
