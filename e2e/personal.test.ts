@@ -328,10 +328,13 @@ describe('personal center', () => {
     await real.submit()
     await messageSeen(real, '提交成功，请等待审核')
     await real.expectOnTop(REAL_SUCCESS_ROUTE)
-    expect(approves.last, 'the signed addresses sent back').toMatchObject({
-      cardUp: info.cardUp,
-      cardDown: info.cardDown,
-    })
+    // Each load signs afresh (its time may differ by a second): the file is what must match.
+    const file = (address = '') => address.split('?')[0]
+    const resent = approves.last!
+    expect([file(resent.cardUp), file(resent.cardDown)], 'the signed addresses sent back').toEqual([
+      file(info.cardUp),
+      file(info.cardDown),
+    ])
     const kept = await callService<{ cardUp: string }>(s.server.url, 'consumer/user/getInfo', { userId: token })
     expect((await bytesAt(s, kept.cardUp)).body.equals(RED.buffer), 'front kept').toBe(true)
     await real.screen(REAL_SUCCESS_ROUTE).getByTestId('form-submit').click()
