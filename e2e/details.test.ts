@@ -152,14 +152,9 @@ describe('listing details', () => {
     expect(reveals.calls).toEqual([{ cardId, userId: expect.any(String) }])
     expect(await text(detail.phone)).toMatch(MASKED)
     await s.page.screenshot({ path: '/tmp/details-card-recharge.png' })
-    // The recharge screen comes with the points purchase; until then the stack refuses the route
-    // with a warning, which shows the app asked for it.
-    const warnings: string[] = []
-    s.page.on('console', (m) => {
-      if (m.type() === 'warning') warnings.push(m.text())
-    })
     await detail.dialog().getByRole('button', { name: '去充值' }).click()
-    await expect.poll(() => warnings.join('\n')).toContain(RECHARGE_ROUTE)
+    await detail.expectOnTop(RECHARGE_ROUTE)
+    await expect.poll(() => text(detail.screen(RECHARGE_ROUTE).locator('.lz-navbar__title'))).toBe('充值中心')
   })
 })
 

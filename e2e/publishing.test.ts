@@ -4,7 +4,7 @@ import { count, text } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { CallLog, FeedModel } from './models/feeds'
 import { logIn, MESSAGES_ROUTE, MessagesModel } from './models/details'
-import type { AppModel } from './models/app'
+import { messageSeen } from './models/app'
 import {
   callService,
   CardFormModel,
@@ -67,15 +67,6 @@ async function submitFor(form: { submit(): Promise<void> }, s: Session, path: st
   const reply = s.page.waitForResponse((r) => r.url().endsWith('/lizhoulw/' + path))
   await form.submit()
   return (await (await reply).json()) as { code: number; msg: string; data: unknown }
-}
-
-/**
- * Waits for the service's message after a submitting tap to come and go: the app ignores such a
- * tap within a second of the last one, and the message outlasts that second.
- */
-async function messageSeen(model: AppModel, msg: string) {
-  await model.toast(msg).waitFor()
-  await model.toast(msg).waitFor({ state: 'hidden' })
 }
 
 /** Posts the user owns on the filter shown, by title. */

@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { useBrowser } from './harness'
 import { text, classes, count } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
+import { logIn } from './models/details'
+import { READY_ROUTE } from './models/accounts'
 
 describe('home shell', () => {
   const s = useBrowser()
 
   it('switches tabs and never selects the publish button', async () => {
+    // The fifth tab loads the user's profile, which needs a login.
+    await logIn(s.page, s.server.url, '13800000001', 'demo123')
     await s.open('?platform=android')
     const home = new HomeShell(s.page)
     await home.expectOnTop(HOME_ROUTE)
@@ -18,6 +22,15 @@ describe('home shell', () => {
     await home.tab(2).click()
     await expect.poll(() => classes(home.tab(2))).not.toMatch(/selected/)
     await expect.poll(() => classes(home.tab(0))).toMatch(/selected/)
+  })
+
+  it('relaunches the login choices from the fifth tab when nobody is logged in', async () => {
+    await s.open('?platform=android')
+    const home = new HomeShell(s.page)
+    await home.expectOnTop(HOME_ROUTE)
+    await home.tab(4).click()
+    await home.expectOnTop(READY_ROUTE)
+    await expect.poll(() => count(s.page.locator('[data-testid="page"]')), { message: 'the only screen' }).toBe(1)
   })
 
   it('opens the publish menu with the publish types from the server, and closes it', async () => {

@@ -1,5 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Session } from '../harness'
 import { AppModel } from './app'
+import { count, text } from './poll'
 
 export const READY_ROUTE = '/pages/account/ready/ready'
 export const LOGIN_ROUTE = '/pages/account/account'
@@ -81,4 +84,58 @@ export class WeChatSheetModel {
   cancel() {
     return this.root.getByTestId('wx-cancel').click()
   }
+}
+
+/** A phone number no other test uses. */
+export const newPhone = () => '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
+
+/** The code of the `nth` SMS (from 1) the server sent to `phone`, once it is in the outbox. */
+export async function codeFor(s: Session, phone: string, nth = 1): Promise<string> {
+  const sent = () => s.outbox().filter((m) => m.phone === phone)
+  await expect.poll(() => sent().length).toBe(nth)
+  const message = sent()[nth - 1]
+  expect(message.code).toMatch(/^\d{6}$/)
+  expect(message.text).toContain(message.code)
+  return message.code
+}
+
+export async function openLoginChoices(s: Session): Promise<ReadyScreen> {
+  await s.open('?platform=android', '#' + READY_ROUTE)
+  const ready = new ReadyScreen(s.page)
+  await ready.expectOnTop(READY_ROUTE)
+  return ready
+}
+
+export async function pageCount(s: Session): Promise<number> {
+  return count(s.page.locator('[data-testid="page"]'))
+}
+
+export async function storedUid(s: Session): Promise<unknown> {
+  return s.page.evaluate(() => {
+    const entry = Object.entries(localStorage).find(([key]) => key.endsWith('uid'))
+    return entry ? JSON.parse(entry[1]) : undefined
+  })
+}
+
+/** From the login choices to the password login, registered there through the register screen. */
+export async function register(s: Session, phone: string, password: string): Promise<AccountFormScreen> {
+  const ready = await openLoginChoices(s)
+  await ready.phoneLogin()
+  const login = new AccountFormScreen(s.page, LOGIN_ROUTE)
+  await login.expectOnTop(LOGIN_ROUTE)
+  await login.link('register').click()
+
+  const form = new AccountFormScreen(s.page, REGISTER_ROUTE)
+  await form.expectOnTop(REGISTER_ROUTE)
+  await form.fill({ mobile: phone })
+  await form.sendCode()
+  await form.toast('验证码已发送').waitFor()
+  await expect.poll(() => text(form.sendCodeControl)).toMatch(/^\d{1,2}s$/)
+  await form.fill({ code: await codeFor(s, phone), password })
+  await form.submit()
+  await form.toast('注册成功').waitFor()
+  // Registering does not log in: the screen goes back to the password login.
+  await login.expectOnTop(LOGIN_ROUTE)
+  expect(await storedUid(s)).toBeFalsy()
+  return login
 }

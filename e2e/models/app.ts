@@ -33,3 +33,12 @@ export class AppModel {
     return this.page.locator('.van-dialog:visible')
   }
 }
+
+/**
+ * Waits for a message after a submitting tap to come and go: the app ignores such a tap within a
+ * second of the last one, and the message outlasts that second.
+ */
+export async function messageSeen(model: AppModel, msg: string): Promise<void> {
+  await model.toast(msg).waitFor()
+  await model.toast(msg).waitFor({ state: 'hidden' })
+}
