@@ -106,7 +106,7 @@ export interface BuildSettings {
 /** Default map key of the local server's geocoding stand-in. */
 export const DEFAULT_GD_KEY = '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24'
 export const DEFAULT_WX_APP_ID = 'wx0000000000lizhou'
-export const DEFAULT_OWNERSHIP_NOTICE = '© 2024 栎舟劳务服务有限公司 版权所有'
+export const DEFAULT_OWNERSHIP_NOTICE = '© 2026 栎舟人力资源服务有限公司 版权所有'
 
 export function createConfig(settings: BuildSettings = {}): AppConfig {
   const baseUrl = (settings.baseUrl || 'http://127.0.0.1:8080').replace(/\/+$/, '')
