@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../../../test/helper.js'
+import { login } from '../../../test/accounts.js'
 import { seedDatabase } from './index.js'
 
 describe.each(dialects())('demo listings on $name', (dialect) => {
@@ -32,6 +33,25 @@ describe.each(dialects())('demo listings on $name', (dialect) => {
       .where('level', '=', 2)
       .execute()
     expect(known.length).toBe(cities.size)
+  })
+
+  it('tells each demo account its own card, as publishing one does: the worker a personal, the company a firm', async () => {
+    const t = await build(dialect)
+    await seedDatabase(t.db, { demo: true })
+    for (const [phone, type] of [
+      ['13800000001', 1],
+      ['13800000002', 2],
+    ] as const) {
+      const token = (await login(t, phone, 'demo123')).body.data
+      const profile = (await t.inject('consumer/user/getInfo', { userId: token })).body.data
+      const card = await t.db
+        .selectFrom('card as c')
+        .innerJoin('appUser as u', 'u.id', 'c.userId')
+        .select('c.type')
+        .where('u.phone', '=', phone)
+        .executeTakeFirstOrThrow()
+      expect([phone, card.type, Number(profile.type)]).toEqual([phone, type, type])
+    }
   })
 })
 

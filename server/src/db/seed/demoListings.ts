@@ -424,6 +424,12 @@ export async function seedDemoListings(db: Db, now = new Date()): Promise<void> 
       .values(batch.map(({ trades: _t, ...c }) => c))
       .execute(),
   )
+  // The demo accounts were made before their cards: their profile takes the card's kind, as
+  // publishing a card gives it, or the app would take them for accounts without a card.
+  for (const p of [demoWorker, demoCompany]) {
+    const id = idOf.get(p.phone)
+    if (id !== undefined) await db.updateTable('appUser').set({ type: p.type }).where('id', '=', id).execute()
+  }
   await insertBatches(posters, (batch) =>
     db
       .insertInto('poster')
