@@ -41,8 +41,10 @@ export async function linkedFile(deps: LinkDeps, address: string): Promise<Linke
   const parts = LINK.exec(address)
   if (!parts) return undefined
   const [, name, ext, expires, sign] = parts as unknown as [string, string, keyof typeof MIME, string, string]
-  const given = Buffer.from(sign, 'base64url')
-  if (!timingSafeEqual(given, signature(await linkKey(deps), name, expires))) return undefined
+  // Compared as text: the last character of a base64 signature carries two spare bits, and an
+  // address that differs only in them is not the address that was handed out.
+  const expected = signature(await linkKey(deps), name, expires).toString('base64url')
+  if (!timingSafeEqual(Buffer.from(sign), Buffer.from(expected))) return undefined
   return { name, mime: MIME[ext], expired: deps.now().getTime() >= Number(expires) * 1000 }
 }
 

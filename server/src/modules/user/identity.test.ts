@@ -56,17 +56,23 @@ describe.each(dialects())('identity verification on $name', (dialect) => {
     expect(served[1]!.rawPayload.equals(pictures.jpeg)).toBe(true)
   })
 
+  const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+
   it('serves a signed address for ten minutes and refuses it tampered with', async () => {
     const { t, clock, company } = await setup()
     await approve(t, company, { cardUp: await upload(t, company) })
     const { cardUp: link } = await profile(t, company)
     const { cardUp: other } = await verificationRequest(t.deps, company.id)
     const [, name, expires, sign] = /^\/private\/(\w+\.png)\?expires=(\d+)&sign=([\w-]+)$/.exec(link)!
-    const flip = (s: string) => s.slice(0, -1) + (s.endsWith('A') ? 'B' : 'A')
+    // A change of the bits the last character carries (its top four of six).
+    const flip = (s: string) => s.slice(0, -1) + (BASE64URL.indexOf(s.at(-1)!) < 16 ? 'w' : 'A')
+    const spareBitsSet = (s: string) => BASE64URL[BASE64URL.indexOf(s.at(-1)!) | 3]
     for (const tampered of [
       `/private/${flip(name!.slice(0, 32))}.png?expires=${expires}&sign=${sign}`,
       `/private/${name}?expires=${Number(expires) + 3600}&sign=${sign}`,
       `/private/${name}?expires=${expires}&sign=${flip(sign!)}`,
+      // The same bytes, spelt with the last character's spare bits set.
+      `/private/${name}?expires=${expires}&sign=${sign!.slice(0, -1)}${spareBitsSet(sign!)}`,
       `/private/${name}?expires=${expires}`,
       `/private/${name}`,
     ]) {
