@@ -90,6 +90,17 @@ export async function setPutaway(db: Db, id: number, putaway: number, at: Instan
 
 /** Decides the review of a card under review, in one statement; its owner, name and type, or
  *  undefined when it is not under review. */
+/** Refuses a card that is not refused already, with the reason; its owner, or nothing. */
+export async function refuseCard(db: Db, id: number, cause: string, at: Instant) {
+  return db
+    .updateTable('card')
+    .set({ approve: 3, cause, updatedAt: at })
+    .where('id', '=', id)
+    .where('approve', '!=', 3)
+    .returning(['userId'])
+    .executeTakeFirst()
+}
+
 export async function decideCardReview(db: Db, id: number, approve: number, cause: string, at: Instant) {
   return db
     .updateTable('card')

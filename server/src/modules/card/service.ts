@@ -43,6 +43,7 @@ export {
   releaseCard,
   reviewCard,
   setCardPutaway,
+  takeDownCard,
   updateCard,
   type CardForm,
   type CardType,

@@ -52,7 +52,16 @@ export function postCategories(deps: AppDeps, by: { typeId?: number; pid?: numbe
   return Promise.resolve([])
 }
 
-export { POST_STATE, addPoster, reviewPoster, savePoster, startPoster, stopPoster, type PostForm } from './publish.js'
+export {
+  POST_STATE,
+  addPoster,
+  reviewPoster,
+  savePoster,
+  startPoster,
+  stopPoster,
+  takeDownPoster,
+  type PostForm,
+} from './publish.js'
 export type { Verdict } from '../listing/service.js'
 
 /** The user's own post as the edit form loads it. */

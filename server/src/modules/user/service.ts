@@ -37,6 +37,8 @@ import {
 } from './repository.js'
 
 export { APPROVE, reviewVerification, submitVerification, verificationRequest } from './identity.js'
+// The operators' accounts are hashed and checked as the users' are.
+export { hashPassword, verifyNothing, verifyPassword } from './password.js'
 
 const PHONE_TAKEN = '该手机号已注册'
 const PHONE_UNKNOWN = '该手机号未注册'
