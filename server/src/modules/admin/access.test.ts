@@ -23,6 +23,48 @@ const POLICY: Record<string, 'anyone' | 'staff' | StaffRole> = {
   'POST complaints/:id/decision': 'reviewer',
   'POST withdrawals/:id/decision': 'finance',
   'GET audit': 'admin',
+  'POST posters/:id/takedown': 'reviewer',
+  'POST cards/:id/takedown': 'reviewer',
+  'GET dashboard': 'staff',
+  'GET staff': 'admin',
+  'GET users': 'staff',
+  'GET users/:id': 'staff',
+  'GET users/:id/listings': 'staff',
+  'GET users/:id/points': 'finance',
+  'GET users/:id/orders': 'finance',
+  'GET users/:id/withdrawals': 'finance',
+  'POST users/:id/points': 'finance',
+  'POST users/:id/disable': 'admin',
+  'POST users/:id/enable': 'admin',
+  'POST messages': 'admin',
+  'POST uploads': 'admin',
+  'GET banners': 'admin',
+  'POST banners': 'admin',
+  'PUT banners/:id': 'admin',
+  'DELETE banners/:id': 'admin',
+  'GET bulletins': 'admin',
+  'POST bulletins': 'admin',
+  'PUT bulletins/:id': 'admin',
+  'DELETE bulletins/:id': 'admin',
+  'GET texts': 'admin',
+  'PUT texts/:key': 'admin',
+  'GET portal-types': 'admin',
+  'POST portal-types': 'admin',
+  'PUT portal-types/:id': 'admin',
+  'GET post-categories': 'admin',
+  'POST post-categories': 'admin',
+  'PUT post-categories/:id': 'admin',
+  'GET card-categories': 'admin',
+  'POST card-categories': 'admin',
+  'PUT card-categories/:id': 'admin',
+  'GET recharge-options': 'admin',
+  'POST recharge-options': 'admin',
+  'PUT recharge-options/:id': 'admin',
+  'GET plans': 'admin',
+  'POST plans': 'admin',
+  'PUT plans/:id': 'admin',
+  'GET points-rules': 'admin',
+  'PUT points-rules/:key': 'admin',
 }
 
 const ROLES: StaffRole[] = ['reviewer', 'finance', 'admin']
@@ -79,7 +121,9 @@ describe.each(dialects())('operator API access on $name', (dialect) => {
         const reply = await adminCall(t, r.method, r.url, { staff: staff[role], body: {} })
         const may = role === 'admin' || POLICY[r.key] === role
         expect({ route: r.key, role, refused: reply.status === 403 }).toEqual({ route: r.key, role, refused: !may })
+        // An empty body is refused as such, never as a fault.
         expect(reply.status, `${r.key} as ${role}`).not.toBe(401)
+        expect(reply.status, `${r.key} as ${role}: ${JSON.stringify(reply.body)}`).toBeLessThan(500)
       }
     }
   })

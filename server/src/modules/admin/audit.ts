@@ -17,6 +17,8 @@ export interface AuditSpec<T> {
   reason?: string
   /** The target's state as the log keeps it, read inside the transaction; null when there is none. */
   read(trx: Db, id: string): Promise<unknown>
+  /** What the log keeps as the state after, where it is not a state to read (a message sent). */
+  after?(result: T): unknown
 }
 
 /** Runs the change through the services in one transaction with its audit entry. */
@@ -31,7 +33,7 @@ export async function audited<T>(
     const before = known === undefined ? null : await spec.read(trx, known)
     const result = await change({ ...deps, db: trx })
     const id = known ?? String((spec.id as (result: T) => string | number)(result))
-    const after = await spec.read(trx, id)
+    const after = spec.after ? spec.after(result) : await spec.read(trx, id)
     await insertAudit(trx, {
       staffId: caller.staffId,
       action: spec.action,

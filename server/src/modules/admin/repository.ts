@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { AuditLogTable, StaffRole } from '../../db/schema.js'
@@ -314,4 +315,114 @@ export async function withdrawalState(db: Db, key: string) {
     .where('id', '=', asId(key))
     .executeTakeFirst()
   return row ?? null
+}
+
+// ---- people --------------------------------------------------------------------------------------
+
+/** Accounts by number (id), by phone, or by the start of a phone number (four digits or more); at
+ *  most `limit`, the number's first. Each is a look-up in a key: the id, or the phone's unique
+ *  index as a range. */
+export async function findUsers(db: Db, q: string, limit: number) {
+  const ids = /^\d{1,9}$/.test(q) ? [Number(q)] : []
+  if (q.length >= 4) {
+    const byPhone = await db
+      .selectFrom('appUser')
+      .select('id')
+      .where('phone', '>=', q)
+      .where('phone', '<', `${q}:`)
+      .orderBy('phone')
+      .limit(limit)
+      .execute()
+    ids.push(...byPhone.map((r) => r.id))
+  }
+  return [...new Set(ids)].slice(0, limit)
+}
+
+/** A user's withdrawal requests, newest first, as finance reads them. */
+export async function withdrawalsOf(db: Db, userId: number, slice: QueueSlice) {
+  return db
+    .selectFrom('withdrawal')
+    .select([
+      'id',
+      'points',
+      'amountFen',
+      'payoutFen',
+      'taxPercent',
+      'trueName',
+      'cardNumber',
+      'bankName',
+      'bankOpen',
+      'state',
+      'reason',
+      'createdAt',
+      'decidedAt',
+    ])
+    .where('userId', '=', userId)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(slice.limit)
+    .offset(slice.offset)
+    .execute()
+}
+
+export async function countWithdrawalsOf(db: Db, userId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('withdrawal')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** Who invited the user, and how many the user invited. */
+export async function referralsOf(db: Db, userId: number) {
+  const [inviter, invited] = await Promise.all([
+    db
+      .selectFrom('appUser as u')
+      .innerJoin('appUser as i', 'i.id', 'u.inviterId')
+      .select(['i.id', 'i.phone', 'i.showName'])
+      .where('u.id', '=', userId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('appUser')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('inviterId', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { inviter: inviter ?? null, invited: Number(invited.n) }
+}
+
+// ---- the dashboard -------------------------------------------------------------------------------
+
+export type DailySource = 'users' | 'posts' | 'cards' | 'reveals' | 'recharges' | 'withdrawals'
+
+const SOURCES: Record<DailySource, { table: string; at: string; amount?: string; where?: string }> = {
+  users: { table: 'app_user', at: 'created_at' },
+  posts: { table: 'poster', at: 'created_at' },
+  cards: { table: 'card', at: 'created_at' },
+  reveals: { table: 'contact_reveal', at: 'created_at' },
+  recharges: { table: 'recharge_order', at: 'paid_at', amount: 'amount_fen', where: "state = 'paid'" },
+  withdrawals: { table: 'withdrawal', at: 'created_at', amount: 'amount_fen' },
+}
+
+/** How many rows of the source fall in each day between the bounds (and what their amounts add up
+ *  to), in one statement over the range of its time index. */
+export async function dailyFigures(db: Db, source: DailySource, bounds: Instant[]) {
+  const s = SOURCES[source]
+  const at = sql.ref(s.at)
+  const days = bounds.slice(0, -1).map((from, i) => ({ from, to: bounds[i + 1]! }))
+  const inDay = (d: { from: Instant; to: Instant }) => sql`${at} >= ${d.from} and ${at} < ${d.to}`
+  const columns = days.flatMap((d, i) => [
+    sql`sum(case when ${inDay(d)} then 1 else 0 end) as ${sql.raw(`n${i}`)}`,
+    ...(s.amount ? [sql`sum(case when ${inDay(d)} then ${sql.ref(s.amount)} else 0 end) as ${sql.raw(`a${i}`)}`] : []),
+  ])
+  const where = s.where ? sql`and ${sql.raw(s.where)}` : sql``
+  const { rows } = await sql<Record<string, number | string | null>>`
+    select ${sql.join(columns)} from ${sql.table(s.table)}
+    where ${at} >= ${bounds[0]!} and ${at} < ${bounds.at(-1)!} ${where}`.execute(db)
+  const row = rows[0] ?? {}
+  return {
+    counts: days.map((_, i) => Number(row[`n${i}`] ?? 0)),
+    amounts: s.amount ? days.map((_, i) => Number(row[`a${i}`] ?? 0)) : undefined,
+  }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { Instant } from '../../time.js'
 
@@ -109,4 +110,59 @@ export async function decideCardReview(db: Db, id: number, approve: number, caus
     .where('approve', '=', 2)
     .returning(['userId', 'name', 'type'])
     .executeTakeFirst()
+}
+
+/** The groups and categories of a card type as the console edits them. */
+export async function allCardCategories(db: Db, type: number) {
+  return db
+    .selectFrom('cardCategory')
+    .select(['id', 'type', 'groupId', 'name', 'sort'])
+    .where('type', '=', type)
+    .orderBy('groupId')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function findCardCategory(db: Db, id: number) {
+  return db
+    .selectFrom('cardCategory')
+    .select(['id', 'type', 'groupId', 'name', 'sort'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function groupExists(db: Db, type: number, groupId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('cardCategoryGroup')
+    .select('id')
+    .where('type', '=', type)
+    .where('id', '=', groupId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function insertCardCategory(db: Db, c: { type: number; groupId: number; name: string; sort: number }) {
+  const { id } = await db
+    .insertInto('cardCategory')
+    .values((eb) => ({
+      id: eb.selectFrom('cardCategory').select(sql<number>`coalesce(max(id), 0) + 1`.as('next')),
+      ...c,
+    }))
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** Names and orders a card category. The cards filed under it have its name in their search text:
+ *  rewriting their links to the same category runs the trigger that writes that text again. */
+export async function renameCardCategory(db: Db, id: number, values: { name: string; sort: number }) {
+  const result = await db.updateTable('cardCategory').set(values).where('id', '=', id).executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 0) return false
+  await db
+    .updateTable('cardCategoryLink')
+    .set((eb) => ({ categoryId: eb.ref('categoryId') }))
+    .where('categoryId', '=', id)
+    .execute()
+  return true
 }
