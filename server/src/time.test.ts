@@ -53,7 +53,13 @@ describe('service time', () => {
 
   it.each([
     // Across the end of a month, in a zone ahead of UTC.
-    ['2026-03-01T17:00:00.000Z', 'Asia/Shanghai', 3, ['2026-02-28', '2026-03-01', '2026-03-02'], '2026-03-02T16:00:00.000Z'],
+    [
+      '2026-03-01T17:00:00.000Z',
+      'Asia/Shanghai',
+      3,
+      ['2026-02-28', '2026-03-01', '2026-03-02'],
+      '2026-03-02T16:00:00.000Z',
+    ],
     // A day of 23 hours: spring forward in New York.
     ['2026-03-09T12:00:00.000Z', 'America/New_York', 2, ['2026-03-08', '2026-03-09'], '2026-03-10T04:00:00.000Z'],
   ])('bounds the days up to %s in %s', (at, zone, count, days, end) => {

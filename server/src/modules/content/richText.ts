@@ -4,12 +4,14 @@
 // (comments, scripts with their content, unknown tags, event handlers, style, a link to a script)
 // is dropped. The app sanitizes again when it shows the text.
 
+// prettier-ignore
 const KEPT = new Set([
   'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup',
   'ol', 'ul', 'li', 'blockquote', 'span', 'div', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td',
 ])
 const VOID = new Set(['br', 'hr', 'img'])
 /** Elements dropped with everything inside them. */
+// prettier-ignore
 const DROPPED_WHOLE = new Set([
   'script', 'style', 'iframe', 'object', 'embed', 'template', 'noscript', 'textarea', 'select', 'svg', 'math',
   'title', 'head',
@@ -19,7 +21,17 @@ const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|
 const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
 const ENTITY = /^&(#\d{1,7}|#x[0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});/
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', colon: ':', tab: '\t', newline: '\n' }
+const NAMED: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  colon: ':',
+  tab: '\t',
+  newline: '\n',
+}
 
 function decodeEntities(value: string): string {
   return value.replace(/&(#\d{1,7}|#x[0-9a-fA-F]{1,6}|[a-zA-Z]+);?/g, (whole, body: string) => {
@@ -48,7 +60,11 @@ function safeHref(raw: string): string | undefined {
 const OWN_PICTURE = /^\/(uploads\/[a-f0-9]{32}\.(jpg|png|gif|webp)|static\/[A-Za-z0-9_./-]+)$/
 
 /** Whole-number attributes kept, by tag. */
-const NUMBERS: Record<string, readonly string[]> = { img: ['width', 'height'], td: ['colspan', 'rowspan'], th: ['colspan', 'rowspan'] }
+const NUMBERS: Record<string, readonly string[]> = {
+  img: ['width', 'height'],
+  td: ['colspan', 'rowspan'],
+  th: ['colspan', 'rowspan'],
+}
 
 /** The attributes kept of a tag, written again; null for a picture of no address of ours. */
 function keptAttributes(tag: string, source: string): string | null {
@@ -59,7 +75,10 @@ function keptAttributes(tag: string, source: string): string | null {
     if (tag === 'a' && name === 'href') {
       const href = safeHref(value)
       if (href !== undefined) {
-        out.add(`href="${escapeAttribute(href)}"`).add('target="_blank"').add('rel="noopener noreferrer"')
+        out
+          .add(`href="${escapeAttribute(href)}"`)
+          .add('target="_blank"')
+          .add('rel="noopener noreferrer"')
       }
     } else if (tag === 'img' && name === 'src') {
       const src = decodeEntities(value).trim()

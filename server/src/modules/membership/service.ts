@@ -8,7 +8,15 @@ import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
 import { KIND, lockBalances, NOT_ENOUGH_POINTS, settle } from '../points/service.js'
 import { extendMembership } from '../user/service.js'
-import { findOfferedPlan, findPlan, insertPlan, listAllPlans, listPlans, updatePlan, type PlanValues } from './repository.js'
+import {
+  findOfferedPlan,
+  findPlan,
+  insertPlan,
+  listAllPlans,
+  listPlans,
+  updatePlan,
+  type PlanValues,
+} from './repository.js'
 
 export const MEMBERSHIP_PLANS = [
   { id: 1, title: '1个月', days: 30, points: 300, sort: 1 },

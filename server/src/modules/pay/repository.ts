@@ -126,7 +126,18 @@ export async function updateOption(db: Db, id: number, values: OptionValues): Pr
 export async function listOrdersOf(db: Db, userId: number, page: { offset: number; limit: number }) {
   return db
     .selectFrom('rechargeOrder')
-    .select(['id', 'orderNo', 'amountFen', 'points', 'method', 'provider', 'state', 'providerRef', 'createdAt', 'paidAt'])
+    .select([
+      'id',
+      'orderNo',
+      'amountFen',
+      'points',
+      'method',
+      'provider',
+      'state',
+      'providerRef',
+      'createdAt',
+      'paidAt',
+    ])
     .where('userId', '=', userId)
     .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
