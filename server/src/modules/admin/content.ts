@@ -23,25 +23,38 @@ import { addPostCategory, postCategoryState, renamePostCategory } from '../poste
 import { audited } from './audit.js'
 import type { StaffCaller } from './staff.js'
 
-const asId = (key: string) => Number(key)
+type Read = (db: AppDeps['db'], id: number) => Promise<unknown>
 
-/** A record kept by id that the console adds (no id), changes or removes. */
+/** An audited change of a record kept by id: a known one, or (no id) the one the change creates,
+ *  whose id it returns. */
+function recordChange<T>(
+  deps: AppDeps,
+  caller: StaffCaller,
+  what: { kind: string; verb: string; id: number | undefined; read: Read },
+  change: (inTransaction: AppDeps) => Promise<T>,
+) {
+  return audited(
+    deps,
+    caller,
+    {
+      action: `${what.kind}.${what.verb}`,
+      kind: what.kind,
+      id: what.id ?? ((created: T) => Number(created)),
+      read: (trx, key) => what.read(trx, Number(key)),
+    },
+    change,
+  )
+}
+
+/** Adds (no id) or changes a record of the kind. */
 function saved<V>(
   kind: string,
-  read: (db: AppDeps['db'], id: number) => Promise<unknown>,
+  read: Read,
   save: (deps: AppDeps, id: number | undefined, values: V) => Promise<number>,
 ) {
   return (deps: AppDeps, caller: StaffCaller, id: number | undefined, values: V) =>
-    audited(
-      deps,
-      caller,
-      {
-        action: `${kind}.${id === undefined ? 'create' : 'update'}`,
-        kind,
-        id: id ?? ((created: number) => created),
-        read: (trx, key) => read(trx, asId(key)),
-      },
-      (inTrx) => save(inTrx, id, values),
+    recordChange(deps, caller, { kind, verb: id === undefined ? 'create' : 'update', id, read }, (d) =>
+      save(d, id, values),
     )
 }
 
@@ -56,37 +69,62 @@ export function saveBulletinAudited(
   target: { id: number } | { kind: number },
   values: BulletinValues,
 ) {
-  return audited(
-    deps,
-    caller,
-    {
-      action: `bulletin.${'id' in target ? 'update' : 'create'}`,
-      kind: 'bulletin',
-      id: 'id' in target ? target.id : (created: number) => created,
-      read: (trx, key) => bulletinState(trx, asId(key)),
-    },
-    (inTrx) => saveBulletin(inTrx, target, values),
-  )
+  const id = 'id' in target ? target.id : undefined
+  const what = { kind: 'bulletin', verb: id === undefined ? 'create' : 'update', id, read: bulletinState }
+  return recordChange(deps, caller, what, (d) => saveBulletin(d, target, values))
 }
 
 export function removeBannerAudited(deps: AppDeps, caller: StaffCaller, id: number) {
-  return audited(
-    deps,
-    caller,
-    { action: 'banner.delete', kind: 'banner', id, read: (trx, key) => bannerState(trx, asId(key)) },
-    (inTrx) => removeBanner(inTrx, id),
+  return recordChange(deps, caller, { kind: 'banner', verb: 'delete', id, read: bannerState }, (d) =>
+    removeBanner(d, id),
   )
 }
 
 export function removeBulletinAudited(deps: AppDeps, caller: StaffCaller, id: number) {
-  return audited(
-    deps,
-    caller,
-    { action: 'bulletin.delete', kind: 'bulletin', id, read: (trx, key) => bulletinState(trx, asId(key)) },
-    (inTrx) => removeBulletin(inTrx, id),
+  return recordChange(deps, caller, { kind: 'bulletin', verb: 'delete', id, read: bulletinState }, (d) =>
+    removeBulletin(d, id),
   )
 }
 
+export function addPostCategoryAudited(
+  deps: AppDeps,
+  caller: StaffCaller,
+  c: { type: number; pid: number; name: string; sort: number },
+) {
+  const what = { kind: 'post_category', verb: 'create', id: undefined, read: postCategoryState }
+  return recordChange(deps, caller, what, (d) => addPostCategory(d, c))
+}
+
+export function renamePostCategoryAudited(
+  deps: AppDeps,
+  caller: StaffCaller,
+  id: number,
+  values: { name: string; sort: number },
+) {
+  const what = { kind: 'post_category', verb: 'update', id, read: postCategoryState }
+  return recordChange(deps, caller, what, (d) => renamePostCategory(d, id, values))
+}
+
+export function addCardCategoryAudited(
+  deps: AppDeps,
+  caller: StaffCaller,
+  c: { type: number; groupId: number; name: string; sort: number },
+) {
+  const what = { kind: 'card_category', verb: 'create', id: undefined, read: cardCategoryState }
+  return recordChange(deps, caller, what, (d) => addCardCategory(d, c))
+}
+
+export function editCardCategoryAudited(
+  deps: AppDeps,
+  caller: StaffCaller,
+  id: number,
+  values: { name: string; sort: number },
+) {
+  const what = { kind: 'card_category', verb: 'update', id, read: cardCategoryState }
+  return recordChange(deps, caller, what, (d) => editCardCategory(d, id, values))
+}
+
+/** The texts and the points rules are kept by key. */
 export function setTextAudited(deps: AppDeps, caller: StaffCaller, key: string, valueStr: string) {
   return audited(
     deps,
@@ -102,79 +140,5 @@ export function setPointsRuleAudited(deps: AppDeps, caller: StaffCaller, key: st
     caller,
     { action: 'points_rule.update', kind: 'points_rule', id: key, read: (trx, k) => pointsRuleState(trx, k) },
     (inTrx) => setPointsRule(inTrx.db, key, value),
-  )
-}
-
-export function addPostCategoryAudited(
-  deps: AppDeps,
-  caller: StaffCaller,
-  c: { type: number; pid: number; name: string; sort: number },
-) {
-  return audited(
-    deps,
-    caller,
-    {
-      action: 'post_category.create',
-      kind: 'post_category',
-      id: (created: number) => created,
-      read: (trx, key) => postCategoryState(trx, asId(key)),
-    },
-    (inTrx) => addPostCategory(inTrx, c),
-  )
-}
-
-export function renamePostCategoryAudited(
-  deps: AppDeps,
-  caller: StaffCaller,
-  id: number,
-  values: { name: string; sort: number },
-) {
-  return audited(
-    deps,
-    caller,
-    {
-      action: 'post_category.update',
-      kind: 'post_category',
-      id,
-      read: (trx, key) => postCategoryState(trx, asId(key)),
-    },
-    (inTrx) => renamePostCategory(inTrx, id, values),
-  )
-}
-
-export function addCardCategoryAudited(
-  deps: AppDeps,
-  caller: StaffCaller,
-  c: { type: number; groupId: number; name: string; sort: number },
-) {
-  return audited(
-    deps,
-    caller,
-    {
-      action: 'card_category.create',
-      kind: 'card_category',
-      id: (created: number) => created,
-      read: (trx, key) => cardCategoryState(trx, asId(key)),
-    },
-    (inTrx) => addCardCategory(inTrx, c),
-  )
-}
-
-export function editCardCategoryAudited(
-  deps: AppDeps,
-  caller: StaffCaller,
-  id: number,
-  values: { name: string; sort: number },
-) {
-  return audited(
-    deps,
-    caller,
-    {
-      action: 'card_category.update',
-      kind: 'card_category',
-      id,
-      read: (trx, key) => cardCategoryState(trx, asId(key)),
-    },
-    (inTrx) => editCardCategory(inTrx, id, values),
   )
 }

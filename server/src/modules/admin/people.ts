@@ -14,6 +14,7 @@ import { ordersOf } from '../pay/service.js'
 import { adjustPoints, balancesOf, ledgerPage, pointsSummary } from '../points/service.js'
 import { setAccountDisabled } from '../user/service.js'
 import { audited } from './audit.js'
+import { userView } from './queues.js'
 import {
   countWithdrawalsOf,
   findUsers,
@@ -27,25 +28,11 @@ import type { StaffCaller } from './staff.js'
 
 const NO_USER = '用户不存在'
 
-function summaryView(u: Awaited<ReturnType<typeof userSummaries>>[number], zone: string) {
-  return {
-    id: u.id,
-    phone: u.phone ?? '',
-    showName: u.showName,
-    cardName: u.cardName ?? '',
-    type: u.type,
-    approve: u.approve,
-    vipEndTime: u.vipEndTime ? formatServiceTime(u.vipEndTime, zone) : null,
-    createdAt: formatServiceTime(u.createdAt, zone),
-    disabled: u.disabledAt !== null,
-  }
-}
-
 /** Accounts whose number is `q`, or whose phone is or starts with it. */
 export async function searchUsers(deps: AppDeps, q: string) {
   const ids = await findUsers(deps.db, q, 20)
   const zone = deps.settings.serviceTimeZone
-  const found = new Map((await userSummaries(deps.db, ids)).map((u) => [u.id, summaryView(u, zone)]))
+  const found = new Map((await userSummaries(deps.db, ids)).map((u) => [u.id, userView(u, zone)]))
   return ids.flatMap((id) => (found.has(id) ? [found.get(id)!] : []))
 }
 
@@ -60,7 +47,7 @@ export async function userDetail(deps: AppDeps, userId: number) {
   if (!row) throw new Refusal(NO_USER)
   const standing = await userState(deps.db, String(userId))
   return {
-    ...summaryView(row, deps.settings.serviceTimeZone),
+    ...userView(row, deps.settings.serviceTimeZone),
     noMsg: standing?.noMsg ?? '',
     points: { ...points, balances: await balancesOf(deps.db, userId) },
     ...referrals,

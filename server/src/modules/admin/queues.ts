@@ -39,8 +39,7 @@ export interface Queue<T> {
 type UserSummary = Awaited<ReturnType<typeof userSummaries>>[number]
 
 /** An account as the console shows it beside what it did. */
-function userView(u: UserSummary | undefined, zone: string) {
-  if (!u) return null
+export function userView(u: UserSummary, zone: string) {
   return {
     id: u.id,
     phone: u.phone ?? '',

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { nextId } from '../../db/nextId.js'
 import type { Instant } from '../../time.js'
 
 export async function cardCategoryGroups(db: Db, type: number) {
@@ -145,10 +145,7 @@ export async function groupExists(db: Db, type: number, groupId: number): Promis
 export async function insertCardCategory(db: Db, c: { type: number; groupId: number; name: string; sort: number }) {
   const { id } = await db
     .insertInto('cardCategory')
-    .values((eb) => ({
-      id: eb.selectFrom('cardCategory').select(sql<number>`coalesce(max(id), 0) + 1`.as('next')),
-      ...c,
-    }))
+    .values({ id: nextId('card_category'), ...c })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id

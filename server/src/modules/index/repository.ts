@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { nextId } from '../../db/nextId.js'
 
 export async function listPortalTypes(db: Db) {
   return db
@@ -39,10 +39,7 @@ export async function listAllPortalTypes(db: Db) {
 export async function insertPortalType(db: Db, values: PortalTypeValues): Promise<number> {
   const { id } = await db
     .insertInto('portalType')
-    .values((eb) => ({
-      id: eb.selectFrom('portalType').select(sql<number>`coalesce(max(id), 0) + 1`.as('next')),
-      ...values,
-    }))
+    .values({ id: nextId('portal_type'), ...values })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { nextId } from '../../db/nextId.js'
 
 export async function listPlans(db: Db) {
   return db
@@ -50,10 +50,7 @@ export async function findPlan(db: Db, id: number) {
 export async function insertPlan(db: Db, values: PlanValues): Promise<number> {
   const { id } = await db
     .insertInto('membershipPlan')
-    .values((eb) => ({
-      id: eb.selectFrom('membershipPlan').select(sql<number>`coalesce(max(id), 0) + 1`.as('next')),
-      ...values,
-    }))
+    .values({ id: nextId('membership_plan'), ...values })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id

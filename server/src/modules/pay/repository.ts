@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { nextId } from '../../db/nextId.js'
 import type { RechargeOrderTable } from '../../db/schema.js'
 import type { Insertable } from 'kysely'
 import type { Instant } from '../../time.js'
@@ -108,10 +108,7 @@ export async function findOption(db: Db, id: number) {
 export async function insertOption(db: Db, values: OptionValues): Promise<number> {
   const { id } = await db
     .insertInto('rechargeOption')
-    .values((eb) => ({
-      id: eb.selectFrom('rechargeOption').select(sql<number>`coalesce(max(id), 0) + 1`.as('next')),
-      ...values,
-    }))
+    .values({ id: nextId('recharge_option'), ...values })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id

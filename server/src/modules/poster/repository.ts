@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { nextId } from '../../db/nextId.js'
 import type { Instant } from '../../time.js'
 
 export async function firstLevelCategories(db: Db, type: number) {
@@ -133,10 +134,7 @@ export async function findCategory(db: Db, id: number) {
 export async function insertCategory(db: Db, c: { type: number; pid: number; name: string; sort: number }) {
   const { id } = await db
     .insertInto('postCategory')
-    .values((eb) => ({
-      id: eb.selectFrom('postCategory').select(sql<number>`coalesce(max(id), 0) + 1`.as('next')),
-      ...c,
-    }))
+    .values({ id: nextId('post_category'), ...c })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
