@@ -61,23 +61,28 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`create index complaint_open_queue on complaint (created_at, id) where status = 'open'`.execute(db)
   await sql`create index withdrawal_pending_queue on withdrawal (created_at, id) where state = 'pending'`.execute(db)
 
-  // The dashboard counts the last 30 days of each by day.
-  await db.schema.createIndex('app_user_created_at').on('app_user').column('created_at').execute()
-  await db.schema.createIndex('poster_created_at').on('poster').column('created_at').execute()
-  await db.schema.createIndex('card_created_at').on('card').column('created_at').execute()
-  await db.schema.createIndex('contact_reveal_created_at').on('contact_reveal').column('created_at').execute()
-  await db.schema.createIndex('withdrawal_created_at').on('withdrawal').column('created_at').execute()
-  await sql`create index recharge_order_paid_at on recharge_order (paid_at) where state = 'paid'`.execute(db)
+  // The dashboard counts the last 30 days of each by day, over a range of the UTC date of the
+  // time. An index of the time itself would offer the time's order, and PostgreSQL took it for
+  // a user's own lists, walking everyone's rows in it.
+  const day = (column: string) => `(substr(${column}, 1, 10))`
+  await sql.raw(`create index app_user_created_day on app_user ${day('created_at')}`).execute(db)
+  await sql.raw(`create index poster_created_day on poster ${day('created_at')}`).execute(db)
+  await sql.raw(`create index card_created_day on card ${day('created_at')}`).execute(db)
+  await sql.raw(`create index contact_reveal_created_day on contact_reveal ${day('created_at')}`).execute(db)
+  await sql.raw(`create index withdrawal_created_day on withdrawal ${day('created_at')}`).execute(db)
+  await sql
+    .raw(`create index recharge_order_paid_day on recharge_order ${day('paid_at')} where state = 'paid'`)
+    .execute(db)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const index of [
-    'recharge_order_paid_at',
-    'withdrawal_created_at',
-    'contact_reveal_created_at',
-    'card_created_at',
-    'poster_created_at',
-    'app_user_created_at',
+    'recharge_order_paid_day',
+    'withdrawal_created_day',
+    'contact_reveal_created_day',
+    'card_created_day',
+    'poster_created_day',
+    'app_user_created_day',
     'withdrawal_pending_queue',
     'complaint_open_queue',
     'app_user_review_queue',

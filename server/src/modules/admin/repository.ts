@@ -406,7 +406,7 @@ const SOURCES: Record<DailySource, { table: string; at: string; amount?: string;
 }
 
 /** How many rows of the source fall in each day between the bounds (and what their amounts add up
- *  to), in one statement over the range of its time index. */
+ *  to), in one statement over a range of its index of the UTC date. */
 export async function dailyFigures(db: Db, source: DailySource, bounds: Instant[]) {
   const s = SOURCES[source]
   const at = sql.ref(s.at)
@@ -417,9 +417,11 @@ export async function dailyFigures(db: Db, source: DailySource, bounds: Instant[
     ...(s.amount ? [sql`sum(case when ${inDay(d)} then ${sql.ref(s.amount)} else 0 end) as ${sql.raw(`a${i}`)}`] : []),
   ])
   const where = s.where ? sql`and ${sql.raw(s.where)}` : sql``
+  // The UTC dates the bounds fall on hold every instant between them.
+  const utcDay = sql`substr(${at}, 1, 10)`
   const { rows } = await sql<Record<string, number | string | null>>`
     select ${sql.join(columns)} from ${sql.table(s.table)}
-    where ${at} >= ${bounds[0]!} and ${at} < ${bounds.at(-1)!} ${where}`.execute(db)
+    where ${utcDay} >= ${bounds[0]!.slice(0, 10)} and ${utcDay} <= ${bounds.at(-1)!.slice(0, 10)} ${where}`.execute(db)
   const row = rows[0] ?? {}
   return {
     counts: days.map((_, i) => Number(row[`n${i}`] ?? 0)),

@@ -127,8 +127,9 @@ describe.each(dialects())('staff accounts and logins on $name', (dialect) => {
   // Each try costs a password check: these take seconds.
   const SLOW = 60_000
 
+  // A clock of their own: a quarter of an hour ending during the test would start the counts again.
   it('limits failed logins per name, from any address', { timeout: SLOW }, async () => {
-    const t = await build(dialect)
+    const t = await build(dialect, {}, { now: testClock().now })
     for (const n of ['wang', 'zhao']) await cli(t, ['add', n], { OPERATOR_PASSWORD: PASSWORD })
     const atName = await Promise.all(
       Array.from({ length: STAFF_LOGIN_FAILURES_PER_NAME }, (_, i) =>
@@ -147,7 +148,7 @@ describe.each(dialects())('staff accounts and logins on $name', (dialect) => {
   })
 
   it('limits failed logins per address, at any name', { timeout: SLOW }, async () => {
-    const t = await build(dialect)
+    const t = await build(dialect, {}, { now: testClock().now })
     await cli(t, ['add', 'zhao'], { OPERATOR_PASSWORD: PASSWORD })
     const fromAddress = await Promise.all(
       Array.from({ length: STAFF_LOGIN_FAILURES_PER_ADDRESS - 1 }, (_, i) => login(t, `guess${i}`, 'x', '10.2.0.1')),
