@@ -6,7 +6,7 @@ import { int, intOneOf, oneOf, optionalInt, optionalText, password, text } from 
 import { Listed, staffCookieHeader, staffRoute, StaffApiError, type StaffRoute } from '../../http/staffApi.js'
 import { allParams } from '../about/service.js'
 import { allCardCategoriesOf } from '../card/service.js'
-import { allBanners, allBulletins } from '../content/service.js'
+import { allBanners, allBulletins, isOwnPicture } from '../content/service.js'
 import { storeOperatorPicture } from '../img/service.js'
 import { allPortalTypes } from '../index/service.js'
 import { allPlans } from '../membership/service.js'
@@ -70,9 +70,7 @@ const shown = () => optionalInt('状态只能是0或1', { min: 0, max: 1 }, 1)
 const reason = (message = '原因不能超过200个字') => optionalText({ max: 200, lines: true, message })
 
 // A picture of this service: an operator's upload, or one of the app's own.
-const OWN_PICTURE = /^\/(uploads\/[a-f0-9]{32}\.(jpg|png|gif|webp)|static\/[A-Za-z0-9_./-]+)$/
-const picture = (message: string) =>
-  text(message, { max: 300 }).refine((p) => OWN_PICTURE.test(p) && !p.includes('..'), { message })
+const picture = (message: string) => text(message, { max: 300 }).refine(isOwnPicture, { message })
 const webLink = () =>
   optionalText({ max: 500, message: '链接须以 http:// 或 https:// 开头' }).refine(
     (l) => l === '' || (/^https?:\/\/[^\s]+$/i.test(l) && URL.canParse(l)),

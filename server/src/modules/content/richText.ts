@@ -59,6 +59,11 @@ function safeHref(raw: string): string | undefined {
 // This service's own pictures: operators' uploads and the app's pictures.
 const OWN_PICTURE = /^\/(uploads\/[a-f0-9]{32}\.(jpg|png|gif|webp)|static\/[A-Za-z0-9_./-]+)$/
 
+/** Whether the address is one of this service's pictures, in its folders. */
+export function isOwnPicture(address: string): boolean {
+  return OWN_PICTURE.test(address) && !address.includes('..')
+}
+
 /** Whole-number attributes kept, by tag. */
 const NUMBERS: Record<string, readonly string[]> = {
   img: ['width', 'height'],
@@ -82,7 +87,7 @@ function keptAttributes(tag: string, source: string): string | null {
       }
     } else if (tag === 'img' && name === 'src') {
       const src = decodeEntities(value).trim()
-      if (OWN_PICTURE.test(src) && !src.includes('..')) out.add(`src="${escapeAttribute(src)}"`)
+      if (isOwnPicture(src)) out.add(`src="${escapeAttribute(src)}"`)
     } else if (tag === 'img' && name === 'alt') {
       out.add(`alt="${escapeAttribute(decodeEntities(value))}"`)
     } else if (NUMBERS[tag]?.includes(name) && /^\d{1,4}$/.test(value)) {

@@ -23,7 +23,7 @@ import {
 } from './repository.js'
 
 export { BULLETIN_ARTICLE, BULLETIN_NOTICE, type BannerValues, type BulletinValues } from './repository.js'
-export { sanitizeRichText } from './richText.js'
+export { isOwnPicture, sanitizeRichText } from './richText.js'
 
 export function banners(deps: AppDeps) {
   return listBanners(deps.db)
