@@ -14,10 +14,13 @@ import type { AppDeps } from './deps.js'
 import { installErrorHandling } from './http/errorHandler.js'
 import { RequestLog } from './http/requestLog.js'
 import { mountRoutes, type Route } from './http/route.js'
+import { mountStaffApi } from './http/staffApi.js'
 import { installNoSniff, pageHeaders } from './http/securityHeaders.js'
 import { installSessionResolution } from './http/session.js'
 import { loggerOptions, type LogDestination } from './logger.js'
 import { aboutRoutes } from './modules/about/routes.js'
+import { adminRoutes } from './modules/admin/routes.js'
+import { resolveStaffSession } from './modules/admin/staff.js'
 import { addressRoutes } from './modules/address/routes.js'
 import { cardRoutes } from './modules/card/routes.js'
 import { commentRoutes } from './modules/comment/routes.js'
@@ -121,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (api) => {
     await api.register(compress, replyCompression)
     mountRoutes(api, apiRoutes(deps))
+    await mountStaffApi(api, { routes: adminRoutes(deps), resolve: (token) => resolveStaffSession(deps, token) })
     mountGeocoding(api, deps)
     await mountPaymentNotifications(api, deps)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatServiceTime, serviceMonth, toInstant } from './time.js'
+import { formatServiceTime, serviceDays, serviceMonth, toInstant } from './time.js'
 
 describe('service time', () => {
   it.each([
@@ -49,5 +49,23 @@ describe('service time', () => {
   ])('puts %s in %s in the month from %s to %s', (at, zone, start, end) => {
     const month = serviceMonth(new Date(at), zone)
     expect([month.start.toISOString(), month.end.toISOString()]).toEqual([start, end])
+  })
+
+  it.each([
+    // Across the end of a month, in a zone ahead of UTC.
+    [
+      '2026-03-01T17:00:00.000Z',
+      'Asia/Shanghai',
+      3,
+      ['2026-02-28', '2026-03-01', '2026-03-02'],
+      '2026-03-02T16:00:00.000Z',
+    ],
+    // A day of 23 hours: spring forward in New York.
+    ['2026-03-09T12:00:00.000Z', 'America/New_York', 2, ['2026-03-08', '2026-03-09'], '2026-03-10T04:00:00.000Z'],
+  ])('bounds the days up to %s in %s', (at, zone, count, days, end) => {
+    const got = serviceDays(new Date(at), count, zone)
+    expect(got.days).toEqual(days)
+    expect(got.bounds.map((b) => formatServiceTime(b, zone).slice(11))).toEqual(got.bounds.map(() => '00:00:00'))
+    expect(toInstant(got.bounds.at(-1))).toBe(end)
   })
 })

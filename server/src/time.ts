@@ -101,6 +101,17 @@ export function serviceMonth(at: Date | number, timeZone: string): { start: Date
   }
 }
 
+/** The last `count` calendar days of the zone up to the one `at` falls in, oldest first: each day's
+ *  date (YYYY-MM-DD) and the instants that bound them (one more than the days). */
+export function serviceDays(at: Date, count: number, timeZone: string): { days: string[]; bounds: Date[] } {
+  const p = wallClockParts(at.getTime(), timeZone)
+  const [year, month, day] = [Number(p.year), Number(p.month), Number(p.day)]
+  // Date.UTC carries a day before the 1st or after the last into the next month, either way.
+  const bounds = Array.from({ length: count + 1 }, (_, i) => zonedMidnight(year, month, day - count + 1 + i, timeZone))
+  const days = bounds.slice(0, -1).map((b) => formatServiceTime(b, timeZone).slice(0, 10))
+  return { days, bounds }
+}
+
 /** Where services read the current time; tests pass one they can move. */
 export type Clock = () => Date
 

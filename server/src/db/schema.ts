@@ -25,6 +25,8 @@ export interface AppUserTable {
   cardDown: ColumnType<string, string | undefined, string>
   /** The reviewer's reason of a rejected verification. */
   noMsg: ColumnType<string, string | undefined, string>
+  /** When an operator disabled the account; null while it may log in. */
+  disabledAt: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface SessionTable {
@@ -477,6 +479,47 @@ export interface WithdrawalTable {
   decidedAt: ColumnType<string | null, string | null | undefined, string | null>
 }
 
+export type StaffRole = 'reviewer' | 'finance' | 'admin'
+
+/** A member of the operator's staff, who works in the console. */
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  role: StaffRole
+  passwordHash: string
+  createdAt: string
+  updatedAt: string
+  lastLoginAt: ColumnType<string | null, string | null | undefined, string | null>
+  disabledAt: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/** A staff login, apart from the app's sessions. */
+export interface StaffSessionTable {
+  id: Generated<number>
+  /** SHA-256 of the cookie's token, hex. */
+  tokenHash: string
+  staffId: number
+  createdAt: string
+  lastSeenAt: string
+  expiresAt: string
+  revokedAt: string | null
+}
+
+/** One change a staff member made: what it was, to what, and the state before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>
+  staffId: number
+  /** `poster.approve`, `banner.update`, … */
+  action: string
+  /** What was changed: `poster`, `user`, `banner`, `points_rule`, … and its id or key. */
+  targetKind: string
+  targetId: string
+  before: string
+  after: string
+  reason: ColumnType<string, string | undefined, string>
+  createdAt: string
+}
+
 export interface DB {
   appUser: AppUserTable
   session: SessionTable
@@ -514,6 +557,9 @@ export interface DB {
   membershipPlan: MembershipPlanTable
   bankCard: BankCardTable
   withdrawal: WithdrawalTable
+  staff: StaffTable
+  staffSession: StaffSessionTable
+  auditLog: AuditLogTable
 }
 
 export type AppUser = Selectable<AppUserTable>

@@ -14,6 +14,7 @@ import * as m0011 from './0011_publishing.js'
 import * as m0012 from './0012_pin_order.js'
 import * as m0013 from './0013_identity_feedback.js'
 import * as m0014 from './0014_payments_wallet.js'
+import * as m0015 from './0015_operators.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_pin_order': m0012,
   '0013_identity_feedback': m0013,
   '0014_payments_wallet': m0014,
+  '0015_operators': m0015,
 }

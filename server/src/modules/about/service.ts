@@ -3,7 +3,9 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
 import { fixedWindow, take } from '../rateLimit/service.js'
-import { findParam, insertFeedback } from './repository.js'
+import type { Db } from '../../db/database.js'
+import { sanitizeRichText } from '../content/service.js'
+import { findParam, insertFeedback, listParams, setParamValue } from './repository.js'
 
 export const FEEDBACK_MAX_LENGTH = 500
 // Feedback is typed by hand: more than a few a minute from one user is a script.
@@ -23,4 +25,18 @@ export async function sendFeedback(deps: AppDeps, userId: number, content: strin
     throw new Refusal('反馈太频繁，请稍后再试')
   }
   await insertFeedback(deps.db, { userId, content, createdAt: toInstant(now) })
+}
+
+/** The operator's texts, as the console edits them. */
+export function allParams(deps: AppDeps) {
+  return listParams(deps.db)
+}
+
+export async function paramState(db: Db, key: string) {
+  return (await findParam(db, key)) ?? null
+}
+
+/** Rewrites one of the texts (rich text, kept sanitized); only the keys the app asks for exist. */
+export async function setParam(deps: AppDeps, key: string, valueStr: string): Promise<void> {
+  if (!(await setParamValue(deps.db, key, sanitizeRichText(valueStr)))) throw new Refusal('内容不存在')
 }

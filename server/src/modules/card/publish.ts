@@ -6,6 +6,7 @@
 // comes with an SMS code for it.
 import { isUniqueViolation } from '../../db/constraints.js'
 import type { Db } from '../../db/database.js'
+import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
@@ -20,6 +21,7 @@ import {
   decideCardReview,
   findCardOf,
   insertCard,
+  refuseCard,
   rewriteCard,
   setPutaway,
   type CardWrite,
@@ -166,3 +168,23 @@ async function decideCard(deps: AppDeps, trx: Db, id: number, verdict: Verdict):
 const cardReview = reviewOperation(decideCard)
 
 export const reviewCard = cardReview.review
+
+/** An operator takes a card out of the lists (after an upheld complaint, say): it is refused with
+ *  the reason, which its owner sees where a review's reason shows, until an edit passes review
+ *  again. The owner gets a system message (type 3). False when it was refused already. */
+export async function takeDownCard(deps: AppDeps, id: number, reason: string): Promise<boolean> {
+  const why = reasonOf({ publish: false, reason })
+  return withTransaction(deps.db, async (trx) => {
+    const at = toInstant(deps.now())
+    const refused = await refuseCard(trx, id, why, at)
+    if (!refused) return false
+    const text = `您的名片已被平台下架。\n原因：${why}\n修改后可重新提交审核。`
+    await sendSystemMessage(trx, refused.userId, {
+      type: MESSAGE_TYPE.card,
+      title: '您的名片已被下架',
+      content: plainTextHtml(text),
+      at,
+    })
+    return true
+  })
+}

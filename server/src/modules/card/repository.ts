@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js'
+import { nextId } from '../../db/nextId.js'
 import type { Instant } from '../../time.js'
 
 export async function cardCategoryGroups(db: Db, type: number) {
@@ -90,6 +91,17 @@ export async function setPutaway(db: Db, id: number, putaway: number, at: Instan
 
 /** Decides the review of a card under review, in one statement; its owner, name and type, or
  *  undefined when it is not under review. */
+/** Refuses a card that is not refused already, with the reason; its owner, or nothing. */
+export async function refuseCard(db: Db, id: number, cause: string, at: Instant) {
+  return db
+    .updateTable('card')
+    .set({ approve: 3, cause, updatedAt: at })
+    .where('id', '=', id)
+    .where('approve', '!=', 3)
+    .returning(['userId'])
+    .executeTakeFirst()
+}
+
 export async function decideCardReview(db: Db, id: number, approve: number, cause: string, at: Instant) {
   return db
     .updateTable('card')
@@ -98,4 +110,56 @@ export async function decideCardReview(db: Db, id: number, approve: number, caus
     .where('approve', '=', 2)
     .returning(['userId', 'name', 'type'])
     .executeTakeFirst()
+}
+
+/** The groups and categories of a card type as the console edits them. */
+export async function allCardCategories(db: Db, type: number) {
+  return db
+    .selectFrom('cardCategory')
+    .select(['id', 'type', 'groupId', 'name', 'sort'])
+    .where('type', '=', type)
+    .orderBy('groupId')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function findCardCategory(db: Db, id: number) {
+  return db
+    .selectFrom('cardCategory')
+    .select(['id', 'type', 'groupId', 'name', 'sort'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function groupExists(db: Db, type: number, groupId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('cardCategoryGroup')
+    .select('id')
+    .where('type', '=', type)
+    .where('id', '=', groupId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function insertCardCategory(db: Db, c: { type: number; groupId: number; name: string; sort: number }) {
+  const { id } = await db
+    .insertInto('cardCategory')
+    .values({ id: nextId('card_category'), ...c })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** Names and orders a card category. The cards filed under it have its name in their search text:
+ *  rewriting their links to the same category runs the trigger that writes that text again. */
+export async function renameCardCategory(db: Db, id: number, values: { name: string; sort: number }) {
+  const result = await db.updateTable('cardCategory').set(values).where('id', '=', id).executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 0) return false
+  await db
+    .updateTable('cardCategoryLink')
+    .set((eb) => ({ categoryId: eb.ref('categoryId') }))
+    .where('categoryId', '=', id)
+    .execute()
+  return true
 }

@@ -2,15 +2,20 @@
 // be one's own), and so does reading the lists, which name their writers; a complaint needs a reveal
 // within the complaint window, and a viewer has at most one open complaint per listing. Texts are
 // kept as plain text: the app never reads them as markup.
-import type { ListingKind } from '../../db/schema.js'
+import type { Db } from '../../db/database.js'
+import type { ComplaintStatus, ListingKind } from '../../db/schema.js'
 import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
-import { maskPhone, standingOf } from '../listing/service.js'
+import { findListingTarget, maskPhone, standingOf } from '../listing/service.js'
+import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
+import { refundUpheldComplaint } from '../reveal/service.js'
 import { countWrite } from './rate.js'
 import {
   countEntries,
+  decideComplaint,
+  findComplaint,
   findOpenComplaint,
   insertComment,
   insertComplaint,
@@ -112,4 +117,67 @@ export async function entryList(
 /** How many comments, and complaints that were not dismissed, a listing has. */
 export function entryCounts(deps: AppDeps, listing: { kind: ListingKind; id: number }) {
   return countEntries(deps.db, listing)
+}
+
+/** What a decision on a complaint did: the listing it was about, who made it, the points returned. */
+export interface ComplaintOutcome {
+  listing: { kind: ListingKind; id: number }
+  complainerId: number
+  pointsReturned: number
+}
+
+/** Decides an open complaint in the caller's transaction; the complaint, or a refusal. */
+async function decideOpen(deps: AppDeps, trx: Db, id: number, status: Exclude<ComplaintStatus, 'open'>) {
+  const complaint = await findComplaint(trx, id)
+  if (!complaint) throw new Refusal('投诉不存在')
+  // One conditional update decides: of two decisions at once, the second finds it decided.
+  if (!(await decideComplaint(trx, id, status, toInstant(deps.now())))) throw new Refusal('该投诉已处理')
+  const target = await findListingTarget(trx, complaint.listingKind, complaint.listingId, null)
+  return { complaint, label: target?.label ?? '' }
+}
+
+function tellComplainer(deps: AppDeps, trx: Db, userId: number, title: string, text: string) {
+  return sendSystemMessage(trx, userId, {
+    type: MESSAGE_TYPE.plain,
+    title,
+    content: plainTextHtml(text),
+    at: deps.now(),
+  })
+}
+
+/** An operator finds the complaint right: what the complainer paid to reveal the listing comes
+ *  back (kind 24, once per reveal), and the complainer is told, in one transaction. */
+export async function upholdComplaint(deps: AppDeps, id: number): Promise<ComplaintOutcome> {
+  return withTransaction(deps.db, async (trx) => {
+    const { complaint, label } = await decideOpen(deps, trx, id, 'upheld')
+    const pointsReturned = await refundUpheldComplaint({ ...deps, db: trx }, id)
+    const back = pointsReturned > 0 ? `，查看联系方式的${pointsReturned}积分已退回您的账户` : ''
+    await tellComplainer(deps, trx, complaint.userId, '您的投诉已处理', `您对“${label}”的投诉经核实成立${back}。`)
+    return {
+      listing: { kind: complaint.listingKind, id: complaint.listingId },
+      complainerId: complaint.userId,
+      pointsReturned,
+    }
+  })
+}
+
+/** An operator finds the complaint groundless, saying why; the complainer is told. */
+export async function dismissComplaint(deps: AppDeps, id: number, reason: string): Promise<ComplaintOutcome> {
+  const why = reason.trim()
+  if (why === '') throw new Refusal('请填写驳回的原因')
+  return withTransaction(deps.db, async (trx) => {
+    const { complaint, label } = await decideOpen(deps, trx, id, 'dismissed')
+    await tellComplainer(
+      deps,
+      trx,
+      complaint.userId,
+      '您的投诉已处理',
+      `您对“${label}”的投诉经核实不成立。\n原因：${why}`,
+    )
+    return {
+      listing: { kind: complaint.listingKind, id: complaint.listingId },
+      complainerId: complaint.userId,
+      pointsReturned: 0,
+    }
+  })
 }

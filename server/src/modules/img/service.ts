@@ -27,6 +27,22 @@ export const DAILY_UPLOADS_USED = '今日上传已达上限'
 
 const isImage = (mime: string): mime is ImageMime => Object.hasOwn(IMAGE_TYPES, mime)
 
+/** The picture's type, read from its bytes, and the bytes without their metadata. */
+async function cleanPicture(upload: Buffer): Promise<{ mime: ImageMime; bytes: Buffer }> {
+  const sniffed = await fileTypeFromBuffer(upload)
+  if (!sniffed || !isImage(sniffed.mime)) throw new Refusal('只能上传图片')
+  const bytes = stripMetadata(sniffed.mime, upload)
+  if (!bytes) throw new Refusal('图片已损坏，请换一张')
+  return { mime: sniffed.mime, bytes }
+}
+
+/** Stores a picture an operator uploaded (a banner, a picture in an article); returns its URL. It
+ *  is no user's upload, so no form of the app can claim it. */
+export async function storeOperatorPicture(deps: AppDeps, upload: Buffer): Promise<string> {
+  const { mime, bytes } = await cleanPicture(upload)
+  return (await deps.providers.storage.save(bytes, IMAGE_TYPES[mime])).url
+}
+
 /** Stores a picture uploaded by the user; returns its URL. */
 export async function storeImage(deps: AppDeps, userId: number, upload: Buffer): Promise<string> {
   const { db, settings } = deps
@@ -35,11 +51,7 @@ export async function storeImage(deps: AppDeps, userId: number, upload: Buffer):
   if (!(await take(db, fixedWindow(`upload:user:${userId}`, 60_000, now), UPLOADS_PER_MINUTE))) {
     throw new Refusal(UPLOAD_TOO_FAST)
   }
-  const sniffed = await fileTypeFromBuffer(upload)
-  if (!sniffed || !isImage(sniffed.mime)) throw new Refusal('只能上传图片')
-  const mime = sniffed.mime
-  const bytes = stripMetadata(mime, upload)
-  if (!bytes) throw new Refusal('图片已损坏，请换一张')
+  const { mime, bytes } = await cleanPicture(upload)
 
   const day = (what: string) => serviceDay(`upload:${what}:${userId}`, now, settings.serviceTimeZone)
   // One transaction: a picture refused for its bytes does not count as a picture either.

@@ -393,6 +393,26 @@ export async function ownPosterList(deps: AppDeps, owner: { userId: number; stat
   return { list, counts: pageCounts(total, paging.pageSize) }
 }
 
+/** Listings as the operators see them, in the order of `ids`: everything their owners see (the
+ *  phone in full, the reviewer's reason, whether a pin runs); ids of no listing are left out. */
+export async function staffListingRecords(deps: AppDeps, kind: ListingKind, ids: number[]) {
+  const at = toInstant(deps.now())
+  const zone = deps.settings.serviceTimeZone
+  const pinned = await pinnedAmong(deps.db, kind, ids, at)
+  if (kind === 'poster') {
+    const loaded = await loadPosters(deps.db, ids, null)
+    return ids.flatMap((id) => {
+      const entry = loaded.get(id)
+      return entry ? [{ ...ownPosterRecord(entry, pinned.has(id), zone), userId: entry.row.userId }] : []
+    })
+  }
+  const loaded = await loadCards(deps.db, ids, null, at)
+  return ids.flatMap((id) => {
+    const entry = loaded.get(id)
+    return entry ? [{ ...ownCardRecord(entry, pinned.has(id), zone), userId: entry.row.userId }] : []
+  })
+}
+
 /** Files a listing under its categories, in the order given; everything that writes a post or a
  *  card sets them through here, with the listing's createdAt. */
 export const setListingCategories = writeCategories

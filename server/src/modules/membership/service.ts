@@ -8,7 +8,15 @@ import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
 import { KIND, lockBalances, NOT_ENOUGH_POINTS, settle } from '../points/service.js'
 import { extendMembership } from '../user/service.js'
-import { findOfferedPlan, listPlans } from './repository.js'
+import {
+  findOfferedPlan,
+  findPlan,
+  insertPlan,
+  listAllPlans,
+  listPlans,
+  updatePlan,
+  type PlanValues,
+} from './repository.js'
 
 export const MEMBERSHIP_PLANS = [
   { id: 1, title: '1个月', days: 30, points: 300, sort: 1 },
@@ -50,4 +58,24 @@ export async function buyMembership(deps: AppDeps, userId: number, planId: numbe
     return extendMembership(trx, userId, plan.days, now)
   })
   return { vipEndTime: formatServiceTime(until, deps.settings.serviceTimeZone) }
+}
+
+// ---- the operators' side ------------------------------------------------------------------------
+
+export type { PlanValues } from './repository.js'
+
+/** Every plan, withdrawn ones (state 0) too. */
+export function allPlans(deps: AppDeps) {
+  return listAllPlans(deps.db)
+}
+
+export async function planState(db: Db, id: number) {
+  return (await findPlan(db, id)) ?? null
+}
+
+/** Adds a plan (no id) or changes one; memberships bought before keep their days. */
+export async function savePlan(deps: AppDeps, id: number | undefined, values: PlanValues) {
+  if (id === undefined) return insertPlan(deps.db, values)
+  if (!(await updatePlan(deps.db, id, values))) throw new Refusal('会员套餐不存在')
+  return id
 }

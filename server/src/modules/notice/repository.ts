@@ -77,3 +77,24 @@ export async function hasUnread(db: Db, userId: number): Promise<boolean> {
     .executeTakeFirst()
   return row !== undefined
 }
+
+/** The message to every account that may log in, in one statement; how many got it. */
+export async function insertMessageForAll(db: Db, m: Omit<NewSystemMessage, 'userId'>): Promise<number> {
+  const result = await db
+    .insertInto('systemMessage')
+    .columns(['userId', 'type', 'title', 'content', 'createdAt'])
+    .expression((eb) =>
+      eb
+        .selectFrom('appUser')
+        .select((s) => [
+          'id',
+          s.val(m.type).as('type'),
+          s.val(m.title).as('title'),
+          s.val(m.content).as('content'),
+          s.val(m.createdAt).as('createdAt'),
+        ])
+        .where('disabledAt', 'is', null),
+    )
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0)
+}

@@ -12,6 +12,7 @@ import {
   findOwnMessage,
   hasUnread,
   insertMessage,
+  insertMessageForAll,
   listMessages,
   markRead,
 } from './repository.js'
@@ -37,6 +38,16 @@ export interface OutgoingMessage {
 export async function sendSystemMessage(db: Db, userId: number, message: OutgoingMessage): Promise<number> {
   return insertMessage(db, {
     userId,
+    type: message.type,
+    title: message.title,
+    content: message.content ?? '',
+    createdAt: typeof message.at === 'string' ? message.at : toInstant(message.at),
+  })
+}
+
+/** Writes the message to every account that may log in; how many got it. */
+export async function sendSystemMessageToAll(db: Db, message: OutgoingMessage): Promise<number> {
+  return insertMessageForAll(db, {
     type: message.type,
     title: message.title,
     content: message.content ?? '',

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js'
+import { nextId } from '../../db/nextId.js'
 import type { RechargeOrderTable } from '../../db/schema.js'
 import type { Insertable } from 'kysely'
 import type { Instant } from '../../time.js'
@@ -76,4 +77,77 @@ export async function countPaidOrders(db: Db, userId: number): Promise<number> {
     .where('state', '=', 'paid')
     .executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+export interface OptionValues {
+  moneyFen: number
+  points: number
+  sort: number
+  state: number
+}
+
+/** Every option, withdrawn ones too. */
+export async function listAllOptions(db: Db) {
+  return db
+    .selectFrom('rechargeOption')
+    .select(['id', 'moneyFen', 'points', 'sort', 'state'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function findOption(db: Db, id: number) {
+  return db
+    .selectFrom('rechargeOption')
+    .select(['id', 'moneyFen', 'points', 'sort', 'state'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** A new option with the next id (the ids are no identity column: the seed chose them). */
+export async function insertOption(db: Db, values: OptionValues): Promise<number> {
+  const { id } = await db
+    .insertInto('rechargeOption')
+    .values({ id: nextId('recharge_option'), ...values })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export async function updateOption(db: Db, id: number, values: OptionValues): Promise<boolean> {
+  const result = await db.updateTable('rechargeOption').set(values).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** A user's orders, paid or not, newest first. */
+export async function listOrdersOf(db: Db, userId: number, page: { offset: number; limit: number }) {
+  return db
+    .selectFrom('rechargeOrder')
+    .select([
+      'id',
+      'orderNo',
+      'amountFen',
+      'points',
+      'method',
+      'provider',
+      'state',
+      'providerRef',
+      'createdAt',
+      'paidAt',
+    ])
+    .where('userId', '=', userId)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+export async function countOrdersOf(db: Db, userId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('rechargeOrder')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }

@@ -19,13 +19,20 @@ import {
 import { formatServiceTime, toInstant } from '../../time.js'
 import { credit, KIND } from '../points/service.js'
 import {
+  countOrdersOf,
   countPaidOrders,
   findOfferedOption,
+  findOption,
   findOrder,
+  insertOption,
   insertOrder,
+  listAllOptions,
   listOptions,
+  listOrdersOf,
   listPaidOrders,
   markOrderPaid,
+  updateOption,
+  type OptionValues,
 } from './repository.js'
 
 /** The options an empty database offers: 10 points a yuan. */
@@ -180,4 +187,38 @@ export async function rechargeLog(deps: AppDeps, userId: number, q: { pageNo: nu
     createDate: formatServiceTime(o.paidAt!, zone),
   }))
   return { list, counts: pageCounts(totalNum, q.pageSize) }
+}
+
+// ---- the operators' side ------------------------------------------------------------------------
+
+export type { OptionValues } from './repository.js'
+
+/** Every recharge option, withdrawn ones (state 0) too. */
+export function allRechargeOptions(deps: AppDeps) {
+  return listAllOptions(deps.db)
+}
+
+export async function rechargeOptionState(db: Db, id: number) {
+  return (await findOption(db, id)) ?? null
+}
+
+/** Adds an option (no id) or changes one; orders made before keep what they were sold for. */
+export async function saveRechargeOption(deps: AppDeps, id: number | undefined, values: OptionValues) {
+  if (id === undefined) return insertOption(deps.db, values)
+  if (!(await updateOption(deps.db, id, values))) throw new Refusal('充值选项不存在')
+  return id
+}
+
+/** A page of the user's orders, paid or not, newest first, in fen. */
+export async function ordersOf(deps: AppDeps, userId: number, q: { offset: number; limit: number }) {
+  const [rows, total] = await Promise.all([listOrdersOf(deps.db, userId, q), countOrdersOf(deps.db, userId)])
+  const zone = deps.settings.serviceTimeZone
+  const items = rows.map((o) => ({
+    ...o,
+    amountFen: Number(o.amountFen),
+    points: Number(o.points),
+    createdAt: formatServiceTime(o.createdAt, zone),
+    paidAt: o.paidAt ? formatServiceTime(o.paidAt, zone) : null,
+  }))
+  return { items, total }
 }

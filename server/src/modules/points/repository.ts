@@ -175,3 +175,38 @@ export async function sumsBetween(
     where user_id = ${r.userId} and created_at >= ${r.from} and created_at < ${r.to}`.execute(db)
   return { earnedTotal: Number(rows[0]?.earned ?? 0), spentTotal: Number(rows[0]?.spent ?? 0) }
 }
+
+/** A page of every entry of the user, newest first, with the balance each touched. */
+export async function listLedger(db: Db, userId: number, page: { offset: number; limit: number }) {
+  return db
+    .selectFrom('pointsEntry')
+    .select(['id', 'kind', 'amount', 'balance', 'content', 'refKind', 'refId', 'createdAt'])
+    .where('userId', '=', userId)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+export async function countLedger(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('pointsEntry')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function findRule(db: Db, key: string) {
+  return db.selectFrom('pointsRule').select(['key', 'title', 'value']).where('key', '=', key).executeTakeFirst()
+}
+
+/** Sets a rule's figure, writing the row if an older database lacks it. */
+export async function writeRule(db: Db, rule: { key: string; title: string; value: number }): Promise<void> {
+  await db
+    .insertInto('pointsRule')
+    .values(rule)
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: rule.value }))
+    .execute()
+}

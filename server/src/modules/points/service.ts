@@ -6,17 +6,23 @@ import type { Db } from '../../db/database.js'
 import type { PointsBalanceName } from '../../db/schema.js'
 import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
+import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { formatServiceTime, serviceMonth, toInstant, type Instant } from '../../time.js'
 import { KIND, kindsListedOn, pointsKind } from './kinds.js'
+import { POINTS_RULES, pointsRules, type PointsRuleKey } from './rules.js'
 import {
   addToBalance,
   changeBalances,
   countEntries,
+  countLedger,
   findBalanceRow,
+  findRule,
   insertEntries,
   listEntries,
+  listLedger,
   lockBalanceRows,
+  writeRule,
   sumsBetween,
   type BalanceChange,
   type Balances,
@@ -210,4 +216,71 @@ export async function pointsMonthPage(deps: AppDeps, userId: number, q: MonthQue
     })),
     counts: pageCounts(totalNum, q.pageSize),
   }
+}
+
+// ---- the operators' side ------------------------------------------------------------------------
+
+/** A page of every entry of the user, newest first, with the kind's name and the balance touched. */
+export async function ledgerPage(deps: AppDeps, userId: number, q: { offset: number; limit: number }) {
+  const [rows, total] = await Promise.all([listLedger(deps.db, userId, q), countLedger(deps.db, userId)])
+  const zone = deps.settings.serviceTimeZone
+  const items = rows.map((r) => ({
+    id: r.id,
+    kind: r.kind,
+    kindName: pointsKind(r.kind)?.name ?? '',
+    amount: Number(r.amount),
+    balance: r.balance,
+    content: r.content,
+    ref: r.refKind ? { kind: r.refKind, id: r.refId } : null,
+    createdAt: formatServiceTime(r.createdAt, zone),
+  }))
+  return { items, total }
+}
+
+/** An operator's adjustment (kind 10, "系统管理员"): points added to one balance, or taken from it
+ *  (refused when it holds fewer), with the reason as the entry's description. */
+export async function adjustPoints(
+  db: Db,
+  a: { userId: number; amount: number; balance: PointsBalanceName; reason: string },
+  at: Instant,
+): Promise<void> {
+  const reason = a.reason.trim()
+  if (reason === '') throw new Refusal('请填写调整的原因')
+  if (!Number.isSafeInteger(a.amount) || a.amount === 0) throw new Refusal('调整的积分须为非零整数')
+  const movement = { userId: a.userId, kind: KIND.admin, amount: Math.abs(a.amount), content: reason }
+  await withTransaction(db, async (trx) => {
+    const held = await lockBalances(trx, [a.userId], at)
+    const moved =
+      a.amount > 0
+        ? await settle(trx, held, { credits: [{ ...movement, balance: a.balance }] }, at)
+        : await settle(trx, held, { spend: { ...movement, from: a.balance } }, at)
+    if (!moved.ok) throw new Refusal(`该账户的${a.balance === 'earn' ? '收益' : '充值'}积分只有${moved.available}`)
+  })
+}
+
+/** Every rule with its title and figure, as the console edits them. */
+export async function pointsRuleList(db: Db) {
+  const rules = await pointsRules(db)
+  return (Object.keys(POINTS_RULES) as PointsRuleKey[]).map((key) => ({
+    key,
+    title: POINTS_RULES[key].title,
+    value: rules[key],
+  }))
+}
+
+export async function pointsRuleState(db: Db, key: string) {
+  const row = await findRule(db, key)
+  return row ? { value: Number(row.value) } : null
+}
+
+/** Sets one rule; a percent stays within 0–100, a rate above 0, any other figure at least 0. */
+export async function setPointsRule(db: Db, key: string, value: number): Promise<void> {
+  if (!Object.hasOwn(POINTS_RULES, key)) throw new Refusal('没有这项规则')
+  const rule = POINTS_RULES[key as PointsRuleKey]
+  const most = key.endsWith('_percent') ? 100 : 1_000_000
+  const least = key === 'withdraw_points_per_yuan' ? 1 : 0
+  if (!Number.isSafeInteger(value) || value < least || value > most) {
+    throw new Refusal(`${rule.title}须为${least}到${most}之间的整数`)
+  }
+  await writeRule(db, { key, title: rule.title, value })
 }

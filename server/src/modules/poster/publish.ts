@@ -5,6 +5,7 @@
 // restart it into the state it was stopped in. A contact phone other than the account's own (or,
 // for an edit, the one the post had) comes with an SMS code for it.
 import type { Db } from '../../db/database.js'
+import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
@@ -113,6 +114,28 @@ async function decidePoster(deps: AppDeps, trx: Db, id: number, verdict: Verdict
 const postReview = reviewOperation(decidePoster)
 
 export const reviewPoster = postReview.review
+
+/** An operator takes a post out of publication (after an upheld complaint, say): it is rejected
+ *  with the reason, which its owner sees where a review's reason shows, and an edit sends it to
+ *  review again; a stopped post goes too, so that a restart cannot bring it back. The owner gets a
+ *  system message (type 2). False when the post was rejected already (or there is none). */
+export async function takeDownPoster(deps: AppDeps, id: number, reason: string): Promise<boolean> {
+  const why = reasonOf({ publish: false, reason })
+  return withTransaction(deps.db, async (trx) => {
+    const at = toInstant(deps.now())
+    const from = [POST_STATE.published, POST_STATE.review, POST_STATE.stopped]
+    const moved = await movePoster(trx, id, { from, to: POST_STATE.rejected, noMsg: why }, at)
+    if (!moved) return false
+    const text = `您发布的信息“${moved.title}”已被平台下架。\n原因：${why}\n修改后可重新提交审核。`
+    await sendSystemMessage(trx, moved.userId, {
+      type: MESSAGE_TYPE.posts,
+      title: '您发布的信息已被下架',
+      content: plainTextHtml(text),
+      at,
+    })
+    return true
+  })
+}
 
 /** The owner stops a post that is not stopped. */
 export async function stopPoster(deps: AppDeps, userId: number, id: number): Promise<void> {

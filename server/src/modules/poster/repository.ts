@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { nextId } from '../../db/nextId.js'
 import type { Instant } from '../../time.js'
 
 export async function firstLevelCategories(db: Db, type: number) {
@@ -107,4 +108,40 @@ export async function movePoster(
     .where('status', 'in', change.from)
     .returning(['userId', 'title', 'status'])
     .executeTakeFirst()
+}
+
+/** Every post category of the publish type, both levels, in the pickers' order. */
+export async function allCategoriesOfType(db: Db, type: number) {
+  return db
+    .selectFrom('postCategory')
+    .select(['id', 'type', 'pid', 'name', 'sort', 'tradeId'])
+    .where('type', '=', type)
+    .orderBy('pid')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function findCategory(db: Db, id: number) {
+  return db
+    .selectFrom('postCategory')
+    .select(['id', 'type', 'pid', 'name', 'sort', 'tradeId'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** A new category with the next id (the seed chose the ids). */
+export async function insertCategory(db: Db, c: { type: number; pid: number; name: string; sort: number }) {
+  const { id } = await db
+    .insertInto('postCategory')
+    .values({ id: nextId('post_category'), ...c })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** Names and orders a category; its place in the tree and its trade stay (the feeds file by them). */
+export async function renameCategory(db: Db, id: number, values: { name: string; sort: number }): Promise<boolean> {
+  const result = await db.updateTable('postCategory').set(values).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }

@@ -12,7 +12,17 @@ import {
   type RegionFilter,
 } from '../listing/service.js'
 import { priceQuote } from '../reveal/service.js'
-import { firstLevelCategories, subCategories } from './repository.js'
+import type { Db } from '../../db/database.js'
+import { Refusal } from '../../errors.js'
+import {
+  allCategoriesOfType,
+  findCategory,
+  firstLevelCategories,
+  insertCategory,
+  portalTypeExists,
+  renameCategory,
+  subCategories,
+} from './repository.js'
 
 /** Days covered by each choice of the time filter: 一天, 三天, 一周, 半个月, 一个月, 三个月. */
 export const TIME_SPAN_DAYS: Record<number, number> = { 1: 1, 2: 3, 3: 7, 4: 15, 5: 30, 6: 90 }
@@ -52,7 +62,16 @@ export function postCategories(deps: AppDeps, by: { typeId?: number; pid?: numbe
   return Promise.resolve([])
 }
 
-export { POST_STATE, addPoster, reviewPoster, savePoster, startPoster, stopPoster, type PostForm } from './publish.js'
+export {
+  POST_STATE,
+  addPoster,
+  reviewPoster,
+  savePoster,
+  startPoster,
+  stopPoster,
+  takeDownPoster,
+  type PostForm,
+} from './publish.js'
 export type { Verdict } from '../listing/service.js'
 
 /** The user's own post as the edit form loads it. */
@@ -65,4 +84,29 @@ export async function ownPost(deps: AppDeps, userId: number, id: number) {
 /** A page of the user's own posts; status 0: in every state. */
 export function myPosters(deps: AppDeps, userId: number, status: number, paging: Paging) {
   return ownPosterList(deps, { userId, status: status === 0 ? undefined : status }, paging)
+}
+
+// ---- the operators' side ------------------------------------------------------------------------
+
+/** Every category of the publish type, first level (`pid` 0) and below. */
+export function allPostCategories(deps: AppDeps, type: number) {
+  return allCategoriesOfType(deps.db, type)
+}
+
+export async function postCategoryState(db: Db, id: number) {
+  return (await findCategory(db, id)) ?? null
+}
+
+/** Adds a category of a publish type, first level (`pid` 0) or under a first-level one of the type. */
+export async function addPostCategory(deps: AppDeps, c: { type: number; pid: number; name: string; sort: number }) {
+  if (!(await portalTypeExists(deps.db, c.type))) throw new Refusal('发布类型不存在')
+  if (c.pid !== 0) {
+    const parent = await findCategory(deps.db, c.pid)
+    if (!parent || parent.type !== c.type || parent.pid !== 0) throw new Refusal('上级分类不存在')
+  }
+  return insertCategory(deps.db, c)
+}
+
+export async function renamePostCategory(deps: AppDeps, id: number, values: { name: string; sort: number }) {
+  if (!(await renameCategory(deps.db, id, values))) throw new Refusal('分类不存在')
 }

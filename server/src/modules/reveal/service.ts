@@ -12,6 +12,8 @@ import { findListingTarget, notFound, notListed, type ListingTarget, type PriceQ
 import { KIND, lockBalances, pointsRules, settle, type PointsRules } from '../points/service.js'
 import { insertReveal, viewerRevealState } from './repository.js'
 
+export { refundUpheldComplaint } from './refund.js'
+
 const DAY_MS = 24 * 60 * 60 * 1000
 
 const NO_PHONE = '该信息没有留联系电话'

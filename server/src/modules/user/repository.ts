@@ -209,3 +209,23 @@ export async function countReferrals(db: Db, inviterId: number): Promise<number>
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** Disables an account, or lets it in again; whether it changed. */
+export async function setDisabled(db: Db, id: number, disabledAt: Instant | null, now: Instant): Promise<boolean> {
+  const result = await db
+    .updateTable('appUser')
+    .set({ disabledAt, updatedAt: now })
+    .where('id', '=', id)
+    .where('disabledAt', disabledAt === null ? 'is not' : 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function isDisabled(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('appUser').select('disabledAt').where('id', '=', id).executeTakeFirst()
+  return row?.disabledAt != null
+}
+
+export async function userExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('appUser').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}

@@ -4,6 +4,7 @@
 // only a request that will succeed spends the hashing.
 import { isUniqueViolation } from '../../db/constraints.js'
 import type { Db } from '../../db/database.js'
+import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
@@ -26,17 +27,22 @@ import {
   findUserByPhone,
   findUserIdByInviteCode,
   insertUser,
+  isDisabled,
   listReferrals,
   saveBankCard,
   setApprove,
+  setDisabled,
   setMembershipEnd,
   setPasswordHash,
   setPhone,
   setProfile,
   setUserType,
+  userExists,
 } from './repository.js'
 
 export { APPROVE, reviewVerification, submitVerification, verificationRequest } from './identity.js'
+// The operators' accounts are hashed and checked as the users' are.
+export { hashPassword, verifyNothing, verifyPassword } from './password.js'
 
 const PHONE_TAKEN = '该手机号已注册'
 const PHONE_UNKNOWN = '该手机号未注册'
@@ -56,8 +62,25 @@ export const LOGIN_DELAY_MAX_MS = 8000
 /** Daily answers per address to "has this number an account?" (a reset code request). */
 export const ACCOUNT_PROBES_PER_ADDRESS = 20
 
-export function startSession(deps: AppDeps, db: Db, userId: number): Promise<string> {
+export const ACCOUNT_DISABLED = '该账号已被停用'
+
+/** Every login of the app ends here: a disabled account gets no session. */
+export async function startSession(deps: AppDeps, db: Db, userId: number): Promise<string> {
+  if (await isDisabled(db, userId)) throw new Refusal(ACCOUNT_DISABLED)
   return createSession(db, userId, sessionTtlMs(deps.settings.sessionTtlDays), deps.now())
+}
+
+/** An operator disables an account: it can no longer log in, and its sessions end. Or lets it in
+ *  again. Refused when it is so already. */
+export async function setAccountDisabled(deps: AppDeps, userId: number, disabled: boolean): Promise<void> {
+  await withTransaction(deps.db, async (trx) => {
+    const now = deps.now()
+    if (!(await userExists(trx, userId))) throw new Refusal('用户不存在')
+    if (!(await setDisabled(trx, userId, disabled ? toInstant(now) : null, toInstant(now)))) {
+      throw new Refusal(disabled ? '该账号已停用' : '该账号未停用')
+    }
+    if (disabled) await revokeUserSessions(trx, userId, {}, now)
+  })
 }
 
 /** Creates an account for an unused number, optionally linked to the account that invited it, which
