@@ -37,7 +37,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/web/**', 'app/src/**/*.vue', 'e2e/**'],
+    files: ['app/src/web/**', 'app/src/**/*.vue', 'admin/src/**', 'e2e/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
   // The app's logic reaches the outside only through the platform.

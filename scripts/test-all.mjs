@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs the suites (app unit tests, the picture catalogue, server tests, browser tests) one after another and ends
+// Runs the suites (app unit tests, the console's unit tests, the picture catalogue, server tests, browser tests) one after another and ends
 // with one line "N passed, N failed". A suite that crashes before reporting counts as a failure.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
@@ -13,13 +13,14 @@ const work = mkdtempSync(join(tmpdir(), 'lizhou-test-'))
 
 const suites = [
   { name: 'unit', cwd: join(root, 'app'), args: [] },
+  { name: 'console', cwd: join(root, 'admin'), args: [] },
   { name: 'tools', cwd: root, args: ['--dir', 'scripts'] },
   { name: 'server', cwd: join(root, 'server'), args: [] },
   {
     name: 'browser',
     cwd: root,
     args: ['--config', 'e2e/vitest.config.ts'],
-    before: ['npm', ['run', 'build', '-w', 'app']],
+    before: ['npm', ['run', 'build', '-w', 'app', '-w', 'admin']],
   },
 ].filter((s) => only.length === 0 || only.includes(s.name))
 

@@ -219,6 +219,28 @@ describe('security headers', () => {
     }
   })
 
+  it("serve the console's pages under its path, beside its API, with the page policy", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lizhou-admin-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>运营后台</title>')
+    const t = await builtApp({ ADMIN_DIST: dir })
+    const bare = await t.app.inject({ method: 'GET', url: '/lizhoulw/admin' })
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/lizhoulw/admin/'])
+    const page = await t.app.inject({ method: 'GET', url: '/lizhoulw/admin/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('运营后台')
+    expect(page.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-robots-tag': 'noindex, nofollow' })
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    // The API keeps its own answers: the pages' folder does not swallow its paths.
+    const me = await t.app.inject({ method: 'GET', url: '/lizhoulw/admin/api/me' })
+    expect([me.statusCode, me.json().code]).toEqual([401, 2])
+    const none = await t.app.inject({ method: 'GET', url: '/lizhoulw/admin/api/no/such' })
+    expect(none.statusCode).toBe(404)
+    expect(none.json()).toMatchObject({ code: 1 })
+    // The app's own pages are where they were.
+    expect((await t.app.inject({ method: 'GET', url: '/lizhoulw/' })).body).toContain('栎舟劳务')
+  })
+
   it('mark every other reply nosniff: scripts, JSON, refusals, unknown paths and uploads', async () => {
     const t = await builtApp()
     const user = await t.createUser()

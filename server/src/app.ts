@@ -14,7 +14,7 @@ import type { AppDeps } from './deps.js'
 import { installErrorHandling } from './http/errorHandler.js'
 import { RequestLog } from './http/requestLog.js'
 import { mountRoutes, type Route } from './http/route.js'
-import { mountStaffApi } from './http/staffApi.js'
+import { ADMIN_PATH, mountStaffApi } from './http/staffApi.js'
 import { installNoSniff, pageHeaders } from './http/securityHeaders.js'
 import { installSessionResolution } from './http/session.js'
 import { loggerOptions, type LogDestination } from './logger.js'
@@ -166,10 +166,40 @@ function trustProxyOption(setting: Settings['trustProxy']) {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+/** The operators' console: its own built pages under /lizhoulw/admin/, beside its API. */
+async function serveConsole(app: FastifyInstance, settings: Settings, page: Array<[string, string]>): Promise<void> {
+  app.get(ADMIN_PATH, (_request, reply) => reply.redirect(`${ADMIN_PATH}/`, 302))
+  if (!existsSync(join(settings.adminDist, 'index.html'))) {
+    app.get(`${ADMIN_PATH}/`, (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('栎舟劳务: the console is not built yet. Run `npm run build` in the repository, then reload.\n'),
+    )
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: settings.adminDist,
+    prefix: `${ADMIN_PATH}/`,
+    decorateReply: false,
+    cacheControl: false,
+    preCompressed: true,
+    setHeaders(res, path) {
+      const file = path.replace(/\.(br|gz)$/, '')
+      res.setHeader('Cache-Control', file.includes('/assets/') ? IMMUTABLE : 'no-cache')
+      res.setHeader('Vary', 'Accept-Encoding')
+      if (file.endsWith('.html')) {
+        for (const [name, value] of page) res.setHeader(name, value)
+        // Staff pages are nobody's search result.
+        res.setHeader('X-Robots-Tag', 'noindex, nofollow')
+      }
+    },
+  })
+}
+
 async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const pictureHosts = settings.weChatPictureHost ? [`https://${settings.weChatPictureHost}`] : []
+  const page = Object.entries(pageHeaders(settings.appHosts, pictureHosts))
   if (existsSync(join(settings.appDist, 'index.html'))) {
-    const pictureHosts = settings.weChatPictureHost ? [`https://${settings.weChatPictureHost}`] : []
-    const page = Object.entries(pageHeaders(settings.appHosts, pictureHosts))
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/lizhoulw/',
@@ -193,6 +223,8 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
         .send('栎舟劳务: the web app is not built yet. Run `npm run build` in the repository, then reload.\n'),
     )
   }
+
+  await serveConsole(app, settings, page)
 
   // Pictures keep their names when they are drawn again: a week, then a check against the ETag.
   await app.register(fastifyStatic, {

@@ -26,6 +26,8 @@
  *   UPLOAD_DAY_COUNT   pictures one user may upload in a day               200
  *   UPLOAD_DAY_BYTES   bytes of pictures one user may upload in a day      209715200 (200 MiB)
  *   APP_DIST           the built web app, served at /lizhoulw/             <repo>/app/dist
+ *   ADMIN_DIST         the built operators' console, served at             <repo>/admin/dist
+ *                      /lizhoulw/admin/
  *   STATIC_DIR         the app's pictures, served at /static/              <repo>/app/public/static
  *   LOG_LEVEL          fatal | error | warn | info | debug | trace | silent info
  *   TRUST_PROXY        proxies believed about the client (X-Forwarded-For) false
@@ -91,6 +93,7 @@ export interface Settings {
   uploadDayCount: number
   uploadDayBytes: number
   appDist: string
+  adminDist: string
   staticDir: string
   logLevel: LogLevel
   /** Fastify's trustProxy: whom to believe about the client's address. */
@@ -260,6 +263,7 @@ function schema(base: string) {
     // At most what a counter of the database holds.
     UPLOAD_DAY_BYTES: intSetting(200 * 1024 * 1024, 1024, 2_147_483_647),
     APP_DIST: folderSetting(resolve(repoRoot, 'app/dist'), base),
+    ADMIN_DIST: folderSetting(resolve(repoRoot, 'admin/dist'), base),
     STATIC_DIR: folderSetting(resolve(repoRoot, 'app/public/static'), base),
     LOG_LEVEL: z.preprocess(
       unsetIfEmpty,
@@ -339,6 +343,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDayCount: s.UPLOAD_DAY_COUNT,
     uploadDayBytes: s.UPLOAD_DAY_BYTES,
     appDist: s.APP_DIST,
+    adminDist: s.ADMIN_DIST,
     staticDir: s.STATIC_DIR,
     logLevel: s.LOG_LEVEL,
     trustProxy: s.TRUST_PROXY,
