@@ -22,6 +22,7 @@ describe('settings', () => {
       uploadDayCount: 200,
       uploadDayBytes: 200 * 1024 * 1024,
       appDist: join(repoRoot, 'app/dist'),
+      adminDist: join(repoRoot, 'admin/dist'),
       staticDir: join(repoRoot, 'app/public/static'),
       logLevel: 'info',
       trustProxy: false,
