@@ -6,6 +6,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, sql, type DatabaseConnection 
 import pg from 'pg'
 import { narrowFile, PRIVATE_FILE, privateFolder } from '../privateFiles.js'
 import { DEFAULT_STATEMENT_TIMEOUT_MS, defaultReaders } from '../settings.js'
+import { ListWrites, trackListWrites } from './listWrites.js'
 import { naming, SnakeCasePostgresCompiler, SnakeCaseSqliteCompiler } from './naming.js'
 import type { DB } from './schema.js'
 import { SqlitePoolDialect, StatementTimeoutError } from './sqliteDriver.js'
@@ -79,8 +80,10 @@ export function openDatabase(target: DatabaseTarget): Db {
       shared: target.shared ?? false,
       statementTimeoutMs: target.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
     })
-    const db = new Kysely<DB>({ dialect, plugins: [naming] })
+    const writes = new ListWrites()
+    const db = new Kysely<DB>({ dialect, plugins: [naming, writes] })
     sqlitePools.set(db, dialect)
+    trackListWrites(db, writes)
     return db
   }
   if (target.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(target.searchPath)) {
@@ -96,10 +99,13 @@ export function openDatabase(target: DatabaseTarget): Db {
     idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_FACTOR * timeoutMs,
     ...(target.searchPath ? { options: `-c search_path=${target.searchPath}` } : {}),
   })
-  return new Kysely<DB>({
+  const writes = new ListWrites()
+  const db = new Kysely<DB>({
     dialect: new PostgresDb({ pool, onCreateConnection: async (c) => nameTimedOutStatements(c, timeoutMs) }),
-    plugins: [naming],
+    plugins: [naming, writes],
   })
+  trackListWrites(db, writes)
+  return db
 }
 
 class SqliteDb extends SqlitePoolDialect {

@@ -3,6 +3,7 @@
 // its lock when another process writes in between. On PostgreSQL it is an ordinary transaction;
 // repositories add FOR UPDATE to the rows they read to change (see dialectOf).
 import type { Db } from './database.js'
+import { listWriteGeneration, listWritesCommitted } from './listWrites.js'
 
 /** Runs fn in one transaction: committed when fn resolves, rolled back when it throws. Called
  *  inside a transaction, fn joins it. Inside fn use only `trx`: a write on the outer `db` waits for
@@ -11,5 +12,8 @@ import type { Db } from './database.js'
  *  every other write waits while fn awaits anything else. */
 export async function withTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db)
-  return db.transaction().execute(fn)
+  const before = listWriteGeneration(db)
+  const result = await db.transaction().execute(fn)
+  listWritesCommitted(db, before)
+  return result
 }

@@ -6,11 +6,13 @@
 // reach, those rows are tested for it; text too short for the text index is looked for among
 // the newest reach of them; else the text index finds the matches, and when they are fewer than
 // the reach they are ordered here, and when they are more the text is common and the list walks
-// in order testing each row.
+// in order testing each row. The counts, which walk up to the reach, are remembered for a few
+// seconds (rememberedCounts.ts); the rows never are.
 import type { Db } from '../../db/database.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 import type { RegionFilter } from './fields.js'
+import { rememberedCount } from './rememberedCounts.js'
 import {
   cardQueries,
   cardsWithText,
@@ -85,6 +87,7 @@ interface Kind<F> {
 }
 
 interface Ask<F> {
+  db: Db
   kind: Kind<F>
   filter: F
   text?: string
@@ -93,19 +96,40 @@ interface Ask<F> {
   at: Instant
 }
 
+/** What one count of a list is, for remembering it: the part counted, the kind, the filter (its time
+ *  window to the minute), the text, the pins' region and the reach. */
+function countKey<F>(ask: Ask<F>, part: string): string {
+  const { since, ...filter } = ask.filter as { since?: Instant }
+  const window = since ? Math.floor(Date.parse(since) / 60_000) : null
+  return JSON.stringify([
+    part,
+    ask.kind.name,
+    filter,
+    window,
+    ask.text ?? null,
+    ask.pins ?? null,
+    reachOf(ask.paging.pageSize),
+  ])
+}
+
+function counted<F>(ask: Ask<F>, part: string, count: () => Promise<number>): Promise<number> {
+  return rememberedCount(ask.db, countKey(ask, part), ask.at, count)
+}
+
 async function pickPage<F>(ask: Ask<F>): Promise<PickedPage> {
   const { kind, filter, text, at } = ask
   const scope = { at }
   if (!text) return fromWalks(ask, kind.queries(filter, scope))
   const reach = reachOf(ask.paging.pageSize)
   const others = kind.queries(filter, scope)
-  if ((await others.count(reach)) < reach) return fromRows(ask, await kind.queries(filter, scope, { text }).rows(reach))
+  if ((await counted(ask, 'others', () => others.count(reach))) < reach)
+    return fromRows(ask, await kind.queries(filter, scope, { text }).rows(reach))
   if (!indexableText(text)) {
     const from = await others.start(reach)
     return fromRows(ask, await kind.queries(filter, { at, from }, { text }).rows(reach))
   }
   const found = kind.withText(filter, at, text)
-  const total = await found.count(reach)
+  const total = await counted(ask, 'found', () => found.count(reach))
   if (total < reach) return fromRows(ask, await found.rows(reach))
   const deep = ask.paging.pageNo > SHALLOW_PAGES
   return fromWalks(ask, kind.queries(filter, scope, { text, inIndex: deep }), total)
@@ -124,9 +148,9 @@ async function fromWalks<F>(ask: Ask<F>, q: FeedQueries, knownTotal?: number): P
     ? 0
     : all
       ? pinned.filter((r) => r.elsewhere).length
-      : await q.countPinnedElsewhere(ask.pins, reach)
+      : await counted(ask, 'elsewhere', () => q.countPinnedElsewhere(ask.pins!, reach))
   // The walks count the region's own rows; pins of listings from elsewhere come on top of them.
-  const total = (knownTotal ?? (await q.count(reach))) + elsewhere
+  const total = (knownTotal ?? (await counted(ask, 'walk', () => q.count(reach)))) + elsewhere
   if (pageNo > PAGE_CAP) return { picks: [], total }
   const picks: Pick[] = pinned.slice(offset, offset + size).map((r) => ({ id: r.id, pinned: true }))
   // A page the pins fill needs no walk, so their count matters only when they are all read.
@@ -199,6 +223,7 @@ export async function pickPosters(db: Db, f: PosterFilter, paging: Paging, at: I
   if (!region) return { picks: [], total: 0 }
   const { title, ...rest } = f
   return pickPage({
+    db,
     kind: posterKind(db),
     filter: { ...rest, region: region.filter },
     text: title,
@@ -214,6 +239,7 @@ export async function pickCards(db: Db, f: CardFilter, paging: Paging, at: Insta
   if (!region) return { picks: [], total: 0 }
   const { content, ...rest } = f
   return pickPage({
+    db,
     kind: cardKind(db),
     filter: { ...rest, region: region.filter },
     text: content,
