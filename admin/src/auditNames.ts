@@ -1,4 +1,5 @@
 // The audit log's actions, targets and the keys of the states it keeps, in the operators' words.
+import { CARD_STATES, POST_STATES, VERIFICATION_STATES, WITHDRAWAL_STATES } from './records'
 
 const ACTIONS: Readonly<Record<string, string>> = {
   'poster.approve': '招聘审核通过',
@@ -89,4 +90,21 @@ export function keyName(key: string): string {
   if (key === '') return '值'
   const name = KEYS[key]
   return name ? `${name}（${key}）` : key
+}
+
+const COMPLAINT_STATES: Readonly<Record<string, string>> = { open: '待处理', upheld: '成立', dismissed: '驳回' }
+
+// The states whose values are codes, by target and key.
+const VALUES: Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>> = {
+  poster: { status: POST_STATES, stoppedFrom: POST_STATES },
+  card: { approve: CARD_STATES },
+  user: { approve: VERIFICATION_STATES },
+  withdrawal: { state: WITHDRAWAL_STATES },
+  complaint: { status: COMPLAINT_STATES, 'listing.status': POST_STATES, 'listing.approve': CARD_STATES },
+}
+
+/** A value as the log shows it, with the name of its code where it is one: "3（未通过）". */
+export function valueName(kind: string | undefined, key: string, value: string): string {
+  const name = VALUES[kind ?? '']?.[key]?.[value]
+  return name ? `${value}（${name}）` : value
 }

@@ -35,13 +35,26 @@ export interface QueueState<T extends { id: number }> extends ListState<T> {
   busy: Ref<number | null>
   /** Sends a decision; afterwards the list is read again, whether it was taken or refused. True
    *  when the item is settled: decided now, or no longer waiting (decided by someone else). */
-  decide(id: number, path: string, body: Record<string, unknown>, done: string): Promise<boolean>
+  decide(id: number, body: Decision, done: string): Promise<boolean>
+  /** The item whose refusal's dialog is open, if any. */
+  refusing: Ref<T | null>
+  /** Opens the refusal's dialog of an item; null closes it. */
+  refuse(item: T | null): void
+  /** Refuses the item of the open dialog with the reason; the dialog closes once it is settled. */
+  reject(reason: string, done?: string): Promise<void>
+}
+
+export interface Decision {
+  decision: 'approve' | 'reject'
+  reason: string
+  stopListing?: boolean
 }
 
 /** A queue page's list: oldest first as the API gives it, 20 a page. */
 export function useQueue<T extends { id: number }>(name: QueueName): QueueState<T> {
   const list = useList<T>(`queue/${name}`)
   const busy = ref<number | null>(null)
+  const refusing = ref<T | null>(null) as Ref<T | null>
 
   async function reload(): Promise<void> {
     await list.reload()
@@ -52,12 +65,13 @@ export function useQueue<T extends { id: number }>(name: QueueName): QueueState<
     if (list.items.value.length === 0 && list.page.current > last) list.page.current = last
   }
 
-  async function decide(id: number, path: string, body: Record<string, unknown>, done: string): Promise<boolean> {
+  async function decide(id: number, body: Decision, done: string): Promise<boolean> {
     if (busy.value !== null) return false
     busy.value = id
     let taken = false
     try {
-      await api.post(path, body)
+      // Each queue's decisions are made at <queue>/<id>/decision.
+      await api.post(`${name}/${id}/decision`, body)
       ElMessage.success(done)
       taken = true
     } catch (e) {
@@ -69,5 +83,14 @@ export function useQueue<T extends { id: number }>(name: QueueName): QueueState<
     return taken || (!list.error.value && !list.items.value.some((item) => item.id === id))
   }
 
-  return { ...list, reload, busy, decide }
+  async function reject(reason: string, done = '已驳回'): Promise<void> {
+    const item = refusing.value
+    if (item && (await decide(item.id, { decision: 'reject', reason }, done))) refusing.value = null
+  }
+
+  const refuse = (item: T | null) => {
+    refusing.value = item
+  }
+
+  return { ...list, reload, busy, decide, refusing, refuse, reject }
 }

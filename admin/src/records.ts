@@ -129,6 +129,7 @@ export const SCALES: Names = {
 }
 export const WITHDRAWAL_STATES: Names = { pending: '待审核', paid: '已打款', rejected: '已驳回' }
 export const ORDER_STATES: Names = { open: '未支付', paid: '已支付' }
+export const BALANCES: Names = { earn: '收益积分', recharge: '充值积分' }
 export const PAY_METHODS: Names = { wxpay: '微信支付', alipay: '支付宝' }
 
 /** The name of a state, or the value itself (or a dash) for one without a name. */
