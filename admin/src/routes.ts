@@ -18,4 +18,21 @@ export const GROUPS: readonly Group[] = ['概览', '审核', '财务', '用户',
 
 export const PAGES: Page[] = [
   { path: '/dashboard', title: '数据概览', group: '概览', area: 'staff', component: () => import('./pages/Dashboard.vue') },
+
+  // 审核
+  { path: '/queue/posters', title: '招聘审核', group: '审核', area: 'review', component: () => import('./pages/queue/PosterQueue.vue') },
+  { path: '/queue/cards', title: '名片审核', group: '审核', area: 'review', component: () => import('./pages/queue/CardQueue.vue') },
+  { path: '/queue/verifications', title: '实名认证审核', group: '审核', area: 'review', component: () => import('./pages/queue/VerificationQueue.vue') },
+  { path: '/queue/complaints', title: '投诉处理', group: '审核', area: 'review', component: () => import('./pages/queue/ComplaintQueue.vue') },
+
+  // 财务
+  { path: '/queue/withdrawals', title: '提现审核', group: '财务', area: 'finance', component: () => import('./pages/queue/WithdrawalQueue.vue') },
+
+  // 用户
+  { path: '/users', title: '用户查询', group: '用户', area: 'staff', component: () => import('./pages/Users.vue') },
+  { path: '/users/:id', title: '用户详情', area: 'staff', component: () => import('./pages/UserDetail.vue') },
+
+  // 系统
+  { path: '/audit', title: '操作日志', group: '系统', area: 'admin', component: () => import('./pages/Audit.vue') },
+  { path: '/staff', title: '员工账号', group: '系统', area: 'admin', component: () => import('./pages/Staff.vue') },
 ]
