@@ -18,4 +18,19 @@ export const GROUPS: readonly Group[] = ['概览', '审核', '财务', '用户',
 
 export const PAGES: Page[] = [
   { path: '/dashboard', title: '数据概览', group: '概览', area: 'staff', component: () => import('./pages/Dashboard.vue') },
+
+  // 内容
+  { path: '/banners', title: '轮播图', group: '内容', area: 'admin', component: () => import('./pages/Banners.vue') },
+  { path: '/notices', title: '公告', group: '内容', area: 'admin', component: () => import('./pages/Notices.vue') },
+  { path: '/articles', title: '资讯', group: '内容', area: 'admin', component: () => import('./pages/Articles.vue') },
+  { path: '/texts', title: '协议与提示', group: '内容', area: 'admin', component: () => import('./pages/Texts.vue') },
+  { path: '/messages', title: '系统消息', group: '内容', area: 'admin', component: () => import('./pages/Messages.vue') },
+
+  // 配置
+  { path: '/portal-types', title: '发布类型', group: '配置', area: 'admin', component: () => import('./pages/PortalTypes.vue') },
+  { path: '/post-categories', title: '招聘分类', group: '配置', area: 'admin', component: () => import('./pages/PostCategories.vue') },
+  { path: '/card-categories', title: '名片分类', group: '配置', area: 'admin', component: () => import('./pages/CardCategories.vue') },
+  { path: '/recharge-options', title: '充值选项', group: '配置', area: 'admin', component: () => import('./pages/RechargeOptions.vue') },
+  { path: '/plans', title: '会员套餐', group: '配置', area: 'admin', component: () => import('./pages/Plans.vue') },
+  { path: '/points-rules', title: '积分规则', group: '配置', area: 'admin', component: () => import('./pages/PointsRules.vue') },
 ]
