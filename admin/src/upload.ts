@@ -1,5 +1,7 @@
 // A picture the operator picked, sent to the service as base64 JSON; the reply is our own address.
-import { api, ApiError } from './api'
+import { ref } from 'vue'
+import { ElMessage } from 'element-plus'
+import { api, ApiError, failure } from './api'
 
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
 
@@ -21,4 +23,30 @@ export async function uploadPicture(file: File): Promise<string> {
   const reply = await api.post<{ url?: string } | null>('uploads', { data: await base64Of(file) })
   if (!reply?.url) throw new ApiError('上传失败，请稍后再试', 0)
   return reply.url
+}
+
+/**
+ * A file input for pictures: the one picked is uploaded and its address handed to `use`; a failure
+ * is told. Bind `input` to the `<input type="file">` and `picked` to its change.
+ */
+export function usePicturePick(use: (url: string) => void) {
+  const input = ref<HTMLInputElement>()
+  const uploading = ref(false)
+
+  async function picked(): Promise<void> {
+    const file = input.value?.files?.[0]
+    if (!file || uploading.value) return
+    uploading.value = true
+    try {
+      use(await uploadPicture(file))
+    } catch (e) {
+      ElMessage.error(failure(e))
+    } finally {
+      uploading.value = false
+      // The same file picked again is a new choice.
+      if (input.value) input.value.value = ''
+    }
+  }
+
+  return { input, uploading, picked }
 }

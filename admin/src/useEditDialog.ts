@@ -1,7 +1,7 @@
-// The add/edit dialog of a settings page: which row it edits (none: a new one), its form, its
-// checks and one save at a time; after a save the list is read again.
+// The add/edit dialog of a settings page: which row it edits (none: a new one), its form and one
+// save at a time; after a save the list is read again. The form is checked by RecordDialog.
 import { reactive, ref } from 'vue'
-import { ElMessage, type FormInstance } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import { failure } from './api'
 
 export function useEditDialog<F extends object>(options: {
@@ -13,19 +13,16 @@ export function useEditDialog<F extends object>(options: {
   const visible = ref(false)
   const id = ref<number>()
   const form = reactive(options.blank()) as F
-  const formRef = ref<FormInstance>()
   const saving = ref(false)
 
   function open(editing?: { id: number } & Partial<F>): void {
     Object.assign(form, options.blank(), editing ?? {})
     id.value = editing?.id
     visible.value = true
-    formRef.value?.clearValidate()
   }
 
   async function submit(): Promise<void> {
     if (saving.value) return
-    if (formRef.value && !(await formRef.value.validate().catch(() => false))) return
     saving.value = true
     try {
       await options.save(form, id.value)
@@ -39,5 +36,5 @@ export function useEditDialog<F extends object>(options: {
     }
   }
 
-  return { visible, id, form, formRef, saving, open, submit }
+  return { visible, id, form, saving, open, submit }
 }
