@@ -189,4 +189,26 @@ describe('content and settings changed in the console, as the app then shows the
     expect(await text(body)).toBe('明天早上七点到工地，带好安全帽')
     expect(await body.locator('img').getAttribute('src')).toContain(gate)
   })
+
+  it('never undoes one notice’s editing into another opened after it', async () => {
+    const c = await loggedIn()
+    await c.openMenu('公告')
+    await expect.poll(() => c.rowIds().then((ids) => ids.length)).toBeGreaterThan(1)
+    const [a, b] = await c.rowIds()
+    const editor = s.page.getByTestId('rich-text').locator('.ProseMirror')
+
+    await c.row(a!).getByTestId('edit').click()
+    await editor.click()
+    await s.page.keyboard.type('未保存的改动')
+    expect(await s.page.getByTestId('rt-undo').isEnabled()).toBe(true)
+    await c.dialog('编辑公告').getByRole('button', { name: '取消' }).click()
+
+    await c.row(b!).getByTestId('edit').click()
+    await expect.poll(() => text(editor)).not.toContain('未保存的改动')
+    const opened = await text(editor)
+    expect(await s.page.getByTestId('rt-undo').isEnabled()).toBe(false)
+    await editor.click()
+    await s.page.keyboard.press('Control+z')
+    expect(await text(editor)).toBe(opened)
+  })
 })
