@@ -35,4 +35,19 @@ export const PAGES: Page[] = [
   // 系统
   { path: '/audit', title: '操作日志', group: '系统', area: 'admin', component: () => import('./pages/Audit.vue') },
   { path: '/staff', title: '员工账号', group: '系统', area: 'admin', component: () => import('./pages/Staff.vue') },
+
+  // 内容
+  { path: '/banners', title: '轮播图', group: '内容', area: 'admin', component: () => import('./pages/Banners.vue') },
+  { path: '/notices', title: '公告', group: '内容', area: 'admin', component: () => import('./pages/Notices.vue') },
+  { path: '/articles', title: '资讯', group: '内容', area: 'admin', component: () => import('./pages/Articles.vue') },
+  { path: '/texts', title: '协议与提示', group: '内容', area: 'admin', component: () => import('./pages/Texts.vue') },
+  { path: '/messages', title: '系统消息', group: '内容', area: 'admin', component: () => import('./pages/Messages.vue') },
+
+  // 配置
+  { path: '/portal-types', title: '发布类型', group: '配置', area: 'admin', component: () => import('./pages/PortalTypes.vue') },
+  { path: '/post-categories', title: '招聘分类', group: '配置', area: 'admin', component: () => import('./pages/PostCategories.vue') },
+  { path: '/card-categories', title: '名片分类', group: '配置', area: 'admin', component: () => import('./pages/CardCategories.vue') },
+  { path: '/recharge-options', title: '充值选项', group: '配置', area: 'admin', component: () => import('./pages/RechargeOptions.vue') },
+  { path: '/plans', title: '会员套餐', group: '配置', area: 'admin', component: () => import('./pages/Plans.vue') },
+  { path: '/points-rules', title: '积分规则', group: '配置', area: 'admin', component: () => import('./pages/PointsRules.vue') },
 ]

@@ -131,6 +131,9 @@ describe.each(dialects())('content and settings on $name', (dialect) => {
     ).toBe(400)
 
     const [category] = (await adminOk(t, 'GET', 'card-categories', { staff: admin, query: { type: '1' } })).data
+    // Each category names its group, as the app's picker does.
+    const groups = (await app(t, 'consumer/card/getCardType', { type: '1', pid: '0' })).data
+    expect(category.groupName).toBe(groups.find((g: { id: number }) => g.id === category.groupId).name)
     const owner = await t.createUser()
     const card = await addCard(t, owner, { categories: [category.id], content: '二十年经验' })
     const search = async (content: string) =>

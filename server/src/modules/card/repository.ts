@@ -115,12 +115,14 @@ export async function decideCardReview(db: Db, id: number, approve: number, caus
 /** The groups and categories of a card type as the console edits them. */
 export async function allCardCategories(db: Db, type: number) {
   return db
-    .selectFrom('cardCategory')
-    .select(['id', 'type', 'groupId', 'name', 'sort'])
-    .where('type', '=', type)
-    .orderBy('groupId')
-    .orderBy('sort')
-    .orderBy('id')
+    .selectFrom('cardCategory as c')
+    .innerJoin('cardCategoryGroup as g', (j) => j.onRef('g.type', '=', 'c.type').onRef('g.id', '=', 'c.groupId'))
+    .select(['c.id', 'c.type', 'c.groupId', 'g.name as groupName', 'c.name', 'c.sort'])
+    .where('c.type', '=', type)
+    .orderBy('g.sort')
+    .orderBy('c.groupId')
+    .orderBy('c.sort')
+    .orderBy('c.id')
     .execute()
 }
 
