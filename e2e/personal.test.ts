@@ -3,7 +3,7 @@ import { useBrowser, type Session } from './harness'
 import { text } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { CallLog } from './models/feeds'
-import { logIn, MESSAGES_ROUTE } from './models/details'
+import { MESSAGES_ROUTE } from './models/details'
 import { messageSeen } from './models/app'
 import {
   AccountFormScreen,
@@ -23,6 +23,7 @@ import {
   CHANGE_MOBILE_ROUTE,
   CHANGE_PASSWORD_ROUTE,
   FEEDBACK_ROUTE,
+  newCardHolder,
   PersonalCenterModel,
   PROFILE_ROUTE,
   ProfileModel,
@@ -254,28 +255,7 @@ describe('personal center', () => {
   })
 
   it('sends both sides of the identity card, shows 审核中, keeps the pictures private, and takes feedback', async () => {
-    const phone = newPhone()
-    await callService(s.server.url, 'consumer/user/getSms', { phone, type: '1' })
-    await callService(s.server.url, 'consumer/user/register', {
-      phone,
-      password: 'secret1',
-      code: await codeFor(s, phone),
-    })
-    const token = await logIn(s.page, s.server.url, phone, 'secret1')
-    // Verification needs a card; the card form has its own test.
-    await callService(s.server.url, 'consumer/card/release', {
-      userId: token,
-      type: '1',
-      name: '赵铁柱',
-      sex: '1',
-      age: '40',
-      nation: '汉族',
-      phone,
-      city: '330100',
-      vocationIds: '102',
-      scale: '1',
-      status: '1',
-    })
+    const { token } = await newCardHolder(s)
     const approves = new CallLog(s.page, 'consumer/user/approve')
 
     await s.open('?platform=android')
