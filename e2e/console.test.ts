@@ -5,7 +5,7 @@ import { messageSeen } from './models/app'
 import { logIn, MESSAGES_ROUTE, MessagesModel } from './models/details'
 import { FeedModel } from './models/feeds'
 import { HomeShell, HOME_ROUTE } from './models/home'
-import { newCardHolder, PersonalCenterModel, REAL_ROUTE, REAL_SUCCESS_ROUTE, VerificationModel } from './models/personal'
+import { newCardHolder, showCenter, REAL_ROUTE, REAL_SUCCESS_ROUTE, VerificationModel } from './models/personal'
 import { callService, pngFile } from './models/publishing'
 import { RecordsModel, WITHDRAWALS_ROUTE } from './models/wallet'
 import { addStaffAccount, allowConsoleRefusals, ConsoleModel, QueueModel } from './models/console'
@@ -26,15 +26,6 @@ async function openApp(s: Session, route = '') {
   await s.page.setViewportSize(PHONE_VIEW)
   await s.page.goto('about:blank')
   await s.open('?platform=android', route ? `#${route}` : '')
-}
-
-async function showCenter(s: Session): Promise<PersonalCenterModel> {
-  const shell = new HomeShell(s.page)
-  await shell.expectOnTop(HOME_ROUTE)
-  await shell.tab(4).click()
-  const center = new PersonalCenterModel(s.page)
-  await center.name.waitFor()
-  return center
 }
 
 /** The recruitment feed's ids for a search. */
@@ -163,7 +154,7 @@ describe("the operators' console", () => {
     const { id: userId } = await callService<{ id: number }>(s.server.url, 'consumer/user/getInfo', { userId: token })
 
     await openApp(s)
-    const center = await showCenter(s)
+    const center = await showCenter(s.page)
     await center.entry('实名认证').click()
     const real = new VerificationModel(s.page)
     await real.expectOnTop(REAL_ROUTE)
@@ -197,7 +188,7 @@ describe("the operators' console", () => {
     await expect.poll(() => count(row), { message: 'decided verification leaves the list' }).toBe(0)
 
     await openApp(s)
-    const after = await showCenter(s)
+    const after = await showCenter(s.page)
     await expect.poll(() => text(after.approveText), { message: 'state in the personal center' }).toBe('未通过')
     await after.entry('实名认证').click()
     await real.expectOnTop(REAL_ROUTE)

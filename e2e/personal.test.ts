@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useBrowser, type Session } from './harness'
 import { text } from './models/poll'
-import { HomeShell, HOME_ROUTE } from './models/home'
+import { HOME_ROUTE } from './models/home'
 import { CallLog } from './models/feeds'
 import { MESSAGES_ROUTE } from './models/details'
 import { messageSeen } from './models/app'
@@ -24,7 +24,7 @@ import {
   CHANGE_PASSWORD_ROUTE,
   FEEDBACK_ROUTE,
   newCardHolder,
-  PersonalCenterModel,
+  showCenter,
   PROFILE_ROUTE,
   ProfileModel,
   REAL_ROUTE,
@@ -75,16 +75,6 @@ async function bytesAt(s: Session, address: string): Promise<{ status: number; b
   return { status: res.status, body: Buffer.from(await res.arrayBuffer()) }
 }
 
-/** The shell's fifth tab, from the shell on top. */
-async function showCenter(s: Session): Promise<PersonalCenterModel> {
-  const shell = new HomeShell(s.page)
-  await shell.expectOnTop(HOME_ROUTE)
-  await shell.tab(4).click()
-  const center = new PersonalCenterModel(s.page)
-  await center.name.waitFor()
-  return center
-}
-
 /** Logs in on the password login screen, reached from the login choices on top. */
 async function logInFrom(s: Session, ready: ReadyScreen, phone: string, password: string) {
   await ready.phoneLogin()
@@ -108,7 +98,7 @@ describe('personal center', () => {
     await login.fill({ mobile: phone, password: 'secret123' })
     await login.submit()
     await login.expectOnTop(HOME_ROUTE)
-    const center = await showCenter(s)
+    const center = await showCenter(s.page)
 
     const { id } = await callService<{ id: number }>(s.server.url, 'consumer/user/getInfo', {
       userId: String(await storedUid(s)),
@@ -150,7 +140,7 @@ describe('personal center', () => {
 
   it('changes password, phone, name and picture, logs out leaving nothing stored, and logs in with the new number and password', async () => {
     await logInFrom(s, await openLoginChoices(s), SEEDED.phone, SEEDED.password)
-    const center = await showCenter(s)
+    const center = await showCenter(s.page)
     await expect.poll(() => text(center.name)).toBe(SEEDED.name)
     await center.profileLink.click()
     const profile = new ProfileModel(s.page)
@@ -250,7 +240,7 @@ describe('personal center', () => {
       .toBe('refused')
 
     await logInFrom(s, new ReadyScreen(s.page), number, 'changed1')
-    const again = await showCenter(s)
+    const again = await showCenter(s.page)
     await expect.poll(() => text(again.name), { message: 'same account' }).toBe('李经理施工队')
   })
 
@@ -259,7 +249,7 @@ describe('personal center', () => {
     const approves = new CallLog(s.page, 'consumer/user/approve')
 
     await s.open('?platform=android')
-    const center = await showCenter(s)
+    const center = await showCenter(s.page)
     await expect.poll(() => text(center.approveText)).toBe('未认证')
     await center.entry('实名认证').click()
     const real = new VerificationModel(s.page)

@@ -3,7 +3,7 @@ import type { Session } from '../harness'
 import { codeFor, newPhone } from './accounts'
 import { AppModel } from './app'
 import { logIn } from './details'
-import { HOME_ROUTE } from './home'
+import { HomeShell, HOME_ROUTE } from './home'
 import { callService, type PictureFile } from './publishing'
 
 export const PROFILE_ROUTE = '/pages/my/info/info'
@@ -42,6 +42,16 @@ export async function newCardHolder(s: Session): Promise<{ phone: string; token:
     status: '1',
   })
   return { phone, token }
+}
+
+/** The shell's fifth tab, from the shell on top. */
+export async function showCenter(page: Page): Promise<PersonalCenterModel> {
+  const shell = new HomeShell(page)
+  await shell.expectOnTop(HOME_ROUTE)
+  await shell.tab(4).click()
+  const center = new PersonalCenterModel(page)
+  await center.name.waitFor()
+  return center
 }
 
 /** The personal center, the shell's fifth tab: the user box, points tiles, membership box and menus. */
