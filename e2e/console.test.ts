@@ -2,11 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { useBrowser, type Session } from './harness'
 import { count, text } from './models/poll'
 import { messageSeen } from './models/app'
-import { codeFor, newPhone } from './models/accounts'
 import { logIn, MESSAGES_ROUTE, MessagesModel } from './models/details'
 import { FeedModel } from './models/feeds'
 import { HomeShell, HOME_ROUTE } from './models/home'
-import { PersonalCenterModel, REAL_ROUTE, REAL_SUCCESS_ROUTE, VerificationModel } from './models/personal'
+import { newCardHolder, showCenter, REAL_ROUTE, REAL_SUCCESS_ROUTE, VerificationModel } from './models/personal'
 import { callService, pngFile } from './models/publishing'
 import { RecordsModel, WITHDRAWALS_ROUTE } from './models/wallet'
 import { addStaffAccount, allowConsoleRefusals, ConsoleModel, QueueModel } from './models/console'
@@ -27,15 +26,6 @@ async function openApp(s: Session, route = '') {
   await s.page.setViewportSize(PHONE_VIEW)
   await s.page.goto('about:blank')
   await s.open('?platform=android', route ? `#${route}` : '')
-}
-
-async function showCenter(s: Session): Promise<PersonalCenterModel> {
-  const shell = new HomeShell(s.page)
-  await shell.expectOnTop(HOME_ROUTE)
-  await shell.tab(4).click()
-  const center = new PersonalCenterModel(s.page)
-  await center.name.waitFor()
-  return center
 }
 
 /** The recruitment feed's ids for a search. */
@@ -160,32 +150,11 @@ describe("the operators' console", () => {
   })
 
   it('rejects a verification with pictures and a reason: the app shows 未通过 and the reason', async () => {
-    const phone = newPhone()
-    await callService(s.server.url, 'consumer/user/getSms', { phone, type: '1' })
-    await callService(s.server.url, 'consumer/user/register', {
-      phone,
-      password: 'secret1',
-      code: await codeFor(s, phone),
-    })
-    const token = await logIn(s.page, s.server.url, phone, 'secret1')
+    const { token } = await newCardHolder(s)
     const { id: userId } = await callService<{ id: number }>(s.server.url, 'consumer/user/getInfo', { userId: token })
-    // Verification needs a card; it waits for its own review.
-    await callService(s.server.url, 'consumer/card/release', {
-      userId: token,
-      type: '1',
-      name: '赵铁柱',
-      sex: '1',
-      age: '40',
-      nation: '汉族',
-      phone,
-      city: '330100',
-      vocationIds: '102',
-      scale: '1',
-      status: '1',
-    })
 
     await openApp(s)
-    const center = await showCenter(s)
+    const center = await showCenter(s.page)
     await center.entry('实名认证').click()
     const real = new VerificationModel(s.page)
     await real.expectOnTop(REAL_ROUTE)
@@ -219,7 +188,7 @@ describe("the operators' console", () => {
     await expect.poll(() => count(row), { message: 'decided verification leaves the list' }).toBe(0)
 
     await openApp(s)
-    const after = await showCenter(s)
+    const after = await showCenter(s.page)
     await expect.poll(() => text(after.approveText), { message: 'state in the personal center' }).toBe('未通过')
     await after.entry('实名认证').click()
     await real.expectOnTop(REAL_ROUTE)

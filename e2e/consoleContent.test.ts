@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { useBrowser } from './harness'
-import { addOperator, ConsoleModel } from './models/consoleContent'
+import { addStaffAccount, allowConsoleRefusals, RecordPageModel, sessionCheck } from './models/console'
 import {
   ListingDetailModel,
   logIn,
@@ -24,7 +24,8 @@ describe('content and settings changed in the console, as the app then shows the
   const s = useBrowser({ viewport: { width: 1440, height: 900 } })
   const phones: BrowserContext[] = []
 
-  beforeAll(() => addOperator(s, OPERATOR.name, OPERATOR.password))
+  allowConsoleRefusals(s, sessionCheck)
+  beforeAll(() => addStaffAccount(s.server, OPERATOR.name, 'admin', OPERATOR.password))
   afterEach(async () => {
     for (const context of phones.splice(0)) await context.close()
   })
@@ -57,8 +58,8 @@ describe('content and settings changed in the console, as the app then shows the
     return (await srcs()).map((src) => new URL(src, s.server.url).pathname)
   }
 
-  async function loggedIn(): Promise<ConsoleModel> {
-    const c = new ConsoleModel(s)
+  async function loggedIn(): Promise<RecordPageModel> {
+    const c = new RecordPageModel(s.page, s.server.url)
     await c.logIn(OPERATOR.name, OPERATOR.password)
     return c
   }
@@ -82,7 +83,7 @@ describe('content and settings changed in the console, as the app then shows the
     await dialog.getByText('链接须以 http:// 或 https:// 开头').waitFor()
     await dialog.getByTestId('banner-link').fill('https://example.com/spring')
     await dialog.getByTestId('save').click()
-    await c.message('已保存')
+    await c.told('已保存')
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(() => text(c.row(first!))).toContain('春季大招工')
     expect(await text(c.row(first!))).toContain('https://example.com/spring')
@@ -100,7 +101,7 @@ describe('content and settings changed in the console, as the app then shows the
     await dialog.getByTestId('banner-title').fill('夏季招工')
     await dialog.locator('[data-testid="banner-sort"]').locator('xpath=descendant-or-self::input').fill('-5')
     await dialog.getByTestId('save').click()
-    await c.message('已添加')
+    await c.told('已添加')
     await expect.poll(() => c.rowIds().then((ids) => ids.length)).toBe(before.length + 1)
     await s.page.screenshot({ path: '/tmp/console-banners.png' })
     const addedId = (await c.rowIds()).find((id) => !before.includes(id))
@@ -115,7 +116,7 @@ describe('content and settings changed in the console, as the app then shows the
     dialog = c.dialog('编辑轮播图')
     await dialog.locator('.el-switch').click()
     await dialog.getByTestId('save').click()
-    await c.message('已保存')
+    await c.told('已保存')
     await expect.poll(() => text(c.row(addedId!))).toContain('隐藏')
     const after = await homeBanners()
     expect(after).not.toContain(added)
@@ -129,7 +130,7 @@ describe('content and settings changed in the console, as the app then shows the
     const price = s.page.locator('[data-testid="rule-reveal_poster"]').locator('xpath=descendant-or-self::input')
     await price.fill('17')
     await s.page.getByTestId('save-reveal_poster').click()
-    await c.message('已保存：查看招工信息电话所需积分')
+    await c.told('已保存：查看招工信息电话所需积分')
     await expect.poll(() => text(c.row('reveal_poster').locator('td').nth(1))).toBe('17')
 
     const page = await phone(READER)
@@ -173,7 +174,7 @@ describe('content and settings changed in the console, as the app then shows the
     await expect.poll(() => editor.locator('img').getAttribute('src')).toMatch(UPLOADED)
     const gate = await editor.locator('img').getAttribute('src')
     await s.page.getByTestId('send').click()
-    await c.message('已发送')
+    await c.told('已发送')
     await expect.poll(() => text(s.page.getByTestId('sent'))).toBe(`「${title}」已发送给 1 个账号`)
     await s.page.screenshot({ path: '/tmp/console-message.png' })
 

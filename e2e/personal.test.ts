@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { useBrowser, type Session } from './harness'
 import { text } from './models/poll'
-import { HomeShell, HOME_ROUTE } from './models/home'
+import { HOME_ROUTE } from './models/home'
 import { CallLog } from './models/feeds'
-import { logIn, MESSAGES_ROUTE } from './models/details'
+import { MESSAGES_ROUTE } from './models/details'
 import { messageSeen } from './models/app'
 import {
   AccountFormScreen,
@@ -23,7 +23,8 @@ import {
   CHANGE_MOBILE_ROUTE,
   CHANGE_PASSWORD_ROUTE,
   FEEDBACK_ROUTE,
-  PersonalCenterModel,
+  newCardHolder,
+  showCenter,
   PROFILE_ROUTE,
   ProfileModel,
   REAL_ROUTE,
@@ -74,16 +75,6 @@ async function bytesAt(s: Session, address: string): Promise<{ status: number; b
   return { status: res.status, body: Buffer.from(await res.arrayBuffer()) }
 }
 
-/** The shell's fifth tab, from the shell on top. */
-async function showCenter(s: Session): Promise<PersonalCenterModel> {
-  const shell = new HomeShell(s.page)
-  await shell.expectOnTop(HOME_ROUTE)
-  await shell.tab(4).click()
-  const center = new PersonalCenterModel(s.page)
-  await center.name.waitFor()
-  return center
-}
-
 /** Logs in on the password login screen, reached from the login choices on top. */
 async function logInFrom(s: Session, ready: ReadyScreen, phone: string, password: string) {
   await ready.phoneLogin()
@@ -107,7 +98,7 @@ describe('personal center', () => {
     await login.fill({ mobile: phone, password: 'secret123' })
     await login.submit()
     await login.expectOnTop(HOME_ROUTE)
-    const center = await showCenter(s)
+    const center = await showCenter(s.page)
 
     const { id } = await callService<{ id: number }>(s.server.url, 'consumer/user/getInfo', {
       userId: String(await storedUid(s)),
@@ -149,7 +140,7 @@ describe('personal center', () => {
 
   it('changes password, phone, name and picture, logs out leaving nothing stored, and logs in with the new number and password', async () => {
     await logInFrom(s, await openLoginChoices(s), SEEDED.phone, SEEDED.password)
-    const center = await showCenter(s)
+    const center = await showCenter(s.page)
     await expect.poll(() => text(center.name)).toBe(SEEDED.name)
     await center.profileLink.click()
     const profile = new ProfileModel(s.page)
@@ -249,37 +240,16 @@ describe('personal center', () => {
       .toBe('refused')
 
     await logInFrom(s, new ReadyScreen(s.page), number, 'changed1')
-    const again = await showCenter(s)
+    const again = await showCenter(s.page)
     await expect.poll(() => text(again.name), { message: 'same account' }).toBe('李经理施工队')
   })
 
   it('sends both sides of the identity card, shows 审核中, keeps the pictures private, and takes feedback', async () => {
-    const phone = newPhone()
-    await callService(s.server.url, 'consumer/user/getSms', { phone, type: '1' })
-    await callService(s.server.url, 'consumer/user/register', {
-      phone,
-      password: 'secret1',
-      code: await codeFor(s, phone),
-    })
-    const token = await logIn(s.page, s.server.url, phone, 'secret1')
-    // Verification needs a card; the card form has its own test.
-    await callService(s.server.url, 'consumer/card/release', {
-      userId: token,
-      type: '1',
-      name: '赵铁柱',
-      sex: '1',
-      age: '40',
-      nation: '汉族',
-      phone,
-      city: '330100',
-      vocationIds: '102',
-      scale: '1',
-      status: '1',
-    })
+    const { token } = await newCardHolder(s)
     const approves = new CallLog(s.page, 'consumer/user/approve')
 
     await s.open('?platform=android')
-    const center = await showCenter(s)
+    const center = await showCenter(s.page)
     await expect.poll(() => text(center.approveText)).toBe('未认证')
     await center.entry('实名认证').click()
     const real = new VerificationModel(s.page)

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Response } from 'playwright-core'
 import { afterEach, beforeEach } from 'vitest'
 import type { ServerHandle, Session } from '../harness'
 
@@ -25,17 +25,23 @@ export function addStaffAccount(server: ServerHandle, name: string, role: StaffR
   )
 }
 
+/** The session check the console makes before its login page: answered 401 until one logs in. */
+export const sessionCheck = (r: Response): boolean =>
+  r.status() === 401 && new URL(r.url()).pathname === `${CONSOLE_PATH}api/me`
+
 /**
  * The console's refusals that a test brings about (the session check before a login, a wrong
  * password) each leave the browser's "Failed to load resource" line in the console; those are taken
- * off the session's errors, one for each refused reply of the console's API, and no others.
+ * off the session's errors, one for each refused reply of the console's API (of those `expected`
+ * allows, if given), and no others.
  */
-export function allowConsoleRefusals(s: Session): void {
+export function allowConsoleRefusals(s: Session, expected: (r: Response) => boolean = () => true): void {
   let refused: number[] = []
   beforeEach(() => {
     refused = []
     s.page.on('response', (r) => {
-      if (r.url().includes(`${CONSOLE_PATH}api/`) && r.status() >= 400 && r.status() < 500) refused.push(r.status())
+      if (r.url().includes(`${CONSOLE_PATH}api/`) && r.status() >= 400 && r.status() < 500 && expected(r))
+        refused.push(r.status())
     })
   })
   // Runs before the harness's own check of the errors: later hooks run first.
@@ -107,6 +113,43 @@ export class ConsoleModel {
 
   get forbidden(): Locator {
     return this.page.locator('.el-result__title').filter({ hasText: '无权访问' })
+  }
+
+  /** Opens a page of the console by its menu entry, as an operator would. */
+  async openMenu(title: string): Promise<void> {
+    await this.page.locator('.el-menu-item').filter({ hasText: title }).click()
+    await this.title.filter({ hasText: title }).waitFor()
+  }
+
+  /** Waits for the first short message with the text. */
+  async told(text: string | RegExp): Promise<void> {
+    await this.message(text).first().waitFor()
+  }
+}
+
+/** A page of records: tables with a row per record, their dialogs and confirmations. */
+export class RecordPageModel extends ConsoleModel {
+  /** The table row of a record, by the id the row shows. */
+  row(id: number | string): Locator {
+    return this.page.locator('tr', { has: this.page.getByTestId(`row-${id}`) })
+  }
+
+  /** The ids of the rows the page's table shows, in order. */
+  rowIds(): Promise<string[]> {
+    return this.page
+      .locator('[data-testid^="row-"]')
+      .evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.testid!.slice(4)))
+  }
+
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title })
+  }
+
+  /** Answers the confirmation box. */
+  async confirm(question: RegExp | string, answer: '确定' | '取消' | string = '确定'): Promise<void> {
+    const box = this.messageBox.filter({ hasText: question })
+    await box.getByRole('button', { name: answer }).click()
+    await box.waitFor({ state: 'hidden' })
   }
 }
 

@@ -1,7 +1,10 @@
 import type { Locator, Page } from 'playwright-core'
+import type { Session } from '../harness'
+import { codeFor, newPhone } from './accounts'
 import { AppModel } from './app'
-import { HOME_ROUTE } from './home'
-import type { PictureFile } from './publishing'
+import { logIn } from './details'
+import { HomeShell, HOME_ROUTE } from './home'
+import { callService, type PictureFile } from './publishing'
 
 export const PROFILE_ROUTE = '/pages/my/info/info'
 export const CHANGE_PASSWORD_ROUTE = '/pages/my/info/change/change'
@@ -11,6 +14,45 @@ export const REAL_SUCCESS_ROUTE = '/pages/my/real/success/success'
 export const FEEDBACK_ROUTE = '/pages/my/feedback/feedback'
 export const SYSTEM_ROUTE = '/pages/my/system/system'
 export const ABOUT_ROUTE = '/pages/my/about/about'
+
+/**
+ * A new account with the password secret1, logged in on the page, that holds a personal card:
+ * verification needs one (the card waits for its own review; the card form has its own test).
+ */
+export async function newCardHolder(s: Session): Promise<{ phone: string; token: string }> {
+  const phone = newPhone()
+  await callService(s.server.url, 'consumer/user/getSms', { phone, type: '1' })
+  await callService(s.server.url, 'consumer/user/register', {
+    phone,
+    password: 'secret1',
+    code: await codeFor(s, phone),
+  })
+  const token = await logIn(s.page, s.server.url, phone, 'secret1')
+  await callService(s.server.url, 'consumer/card/release', {
+    userId: token,
+    type: '1',
+    name: '赵铁柱',
+    sex: '1',
+    age: '40',
+    nation: '汉族',
+    phone,
+    city: '330100',
+    vocationIds: '102',
+    scale: '1',
+    status: '1',
+  })
+  return { phone, token }
+}
+
+/** The shell's fifth tab, from the shell on top. */
+export async function showCenter(page: Page): Promise<PersonalCenterModel> {
+  const shell = new HomeShell(page)
+  await shell.expectOnTop(HOME_ROUTE)
+  await shell.tab(4).click()
+  const center = new PersonalCenterModel(page)
+  await center.name.waitFor()
+  return center
+}
 
 /** The personal center, the shell's fifth tab: the user box, points tiles, membership box and menus. */
 export class PersonalCenterModel extends AppModel {
