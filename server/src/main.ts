@@ -9,6 +9,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { hostname } from 'node:os'
 import { buildApp } from './app.js'
 import { databaseTarget, openDatabase, startReaders, type Db } from './db/database.js'
+import { isListWritesMessage, relayListWrites } from './db/listWrites.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDatabase } from './db/seed/index.js'
 import { shareScryptWork } from './modules/user/password.js'
@@ -40,6 +41,10 @@ async function main(): Promise<void> {
   } else {
     shareScryptWork(settings.workers)
     const db = openDatabase(databaseTarget(settings))
+    relayListWrites(db, {
+      send: (message) => process.send!(message),
+      onMessage: (handler) => process.on('message', handler),
+    })
     await startReaders(db)
     const port = await serve(settings, db)
     process.send!({ listening: port } satisfies Listening)
@@ -104,6 +109,11 @@ function supervise(settings: Settings): void {
     const forkedAt = Date.now()
     workers.add(worker)
     worker.on('message', (message: Partial<Listening>) => {
+      // What one worker wrote, the others may remember: they are told.
+      if (isListWritesMessage(message)) {
+        for (const other of workers) if (other !== worker && other.isConnected()) other.send(message)
+        return
+      }
       if (started || typeof message?.listening !== 'number') return
       listening += 1
       if (listening === settings.workers) {

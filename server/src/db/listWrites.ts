@@ -1,7 +1,8 @@
 // Which writes of this process may change what the lists count. Every statement that writes one of
 // the tables a list is counted from moves a generation, and so does the commit of a transaction
-// that wrote one: a count remembered under an older generation is known to be out of date at once,
-// in this process. (Other processes' writes are not seen; a remembered count also ages out.)
+// that wrote one: a count or page remembered under an older generation is known to be out of date at once,
+// in this process, and in the service's other processes once they are told (see main.ts); what is
+// remembered also ages out.
 import type {
   KyselyPlugin,
   OperationNode,
@@ -13,7 +14,8 @@ import type {
 } from 'kysely'
 
 // As the query builder names them (before the snake-case compiler): listings, their categories and
-// feed copies, pins, and accounts (an owner's verification and membership are copied into the feeds).
+// feed copies, pins, accounts (an owner's name, picture, verification and membership show in the
+// feeds) and the publish types' names.
 const LIST_TABLES = new Set([
   'poster',
   'card',
@@ -25,6 +27,7 @@ const LIST_TABLES = new Set([
   'appUser',
   'postCategory',
   'cardCategory',
+  'portalType',
 ])
 
 function tableName(node: OperationNode | undefined): string | undefined {
@@ -50,9 +53,16 @@ function writtenTables(node: RootOperationNode): string[] {
 
 export class ListWrites implements KyselyPlugin {
   generation = 0
+  readonly listeners = new Set<() => void>()
+
+  /** This process wrote: what was remembered is old, here and (through the listeners) elsewhere. */
+  moved(): void {
+    this.generation++
+    for (const listener of this.listeners) listener()
+  }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (writtenTables(args.node).some((t) => LIST_TABLES.has(t))) this.generation++
+    if (writtenTables(args.node).some((t) => LIST_TABLES.has(t))) this.moved()
     return args.node
   }
 
@@ -76,5 +86,48 @@ export function listWriteGeneration(db: object): number | undefined {
 /** After a transaction's commit: what it wrote is visible now, so counts taken while it ran are old. */
 export function listWritesCommitted(db: object, before: number | undefined): void {
   const writes = byDatabase.get(db)
-  if (writes && before !== undefined && writes.generation !== before) writes.generation++
+  if (writes && before !== undefined && writes.generation !== before) writes.moved()
+}
+
+/** Called at each list write of this process (to tell the other processes of the service). */
+export function onListWrites(db: object, listener: () => void): void {
+  byDatabase.get(db)?.listeners.add(listener)
+}
+
+/** Another process of the service wrote a listing: what this one remembers is old. */
+export function listWritesElsewhere(db: object): void {
+  const writes = byDatabase.get(db)
+  if (writes) writes.generation++
+}
+
+/** What the service's processes tell each other, through the primary. */
+export interface ListWritesMessage {
+  listWrites: true
+}
+
+export function isListWritesMessage(message: unknown): message is ListWritesMessage {
+  return typeof message === 'object' && message !== null && (message as ListWritesMessage).listWrites === true
+}
+
+/** A worker's line to the primary. */
+export interface ListWritesChannel {
+  send(message: ListWritesMessage): void
+  onMessage(handler: (message: unknown) => void): void
+}
+
+/** Tells the other processes of this one's list writes, at most once a turn of the event loop, and
+ *  marks theirs here. */
+export function relayListWrites(db: object, channel: ListWritesChannel): void {
+  let queued = false
+  onListWrites(db, () => {
+    if (queued) return
+    queued = true
+    setImmediate(() => {
+      queued = false
+      channel.send({ listWrites: true })
+    })
+  })
+  channel.onMessage((message) => {
+    if (isListWritesMessage(message)) listWritesElsewhere(db)
+  })
 }

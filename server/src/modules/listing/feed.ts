@@ -7,12 +7,12 @@
 // the newest reach of them; else the text index finds the matches, and when they are fewer than
 // the reach they are ordered here, and when they are more the text is common and the list walks
 // in order testing each row. The counts, which walk up to the reach, are remembered for a few
-// seconds (rememberedCounts.ts); the rows never are.
+// seconds (remembered.ts), as are whole pages (service.ts).
 import type { Db } from '../../db/database.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 import type { RegionFilter } from './fields.js'
-import { rememberedCount } from './rememberedCounts.js'
+import { rememberedCount } from './remembered.js'
 import {
   cardQueries,
   cardsWithText,
@@ -96,20 +96,24 @@ interface Ask<F> {
   at: Instant
 }
 
-/** What one count of a list is, for remembering it: the part counted, the kind, the filter (its time
- *  window to the minute), the text, the pins' region and the reach. */
-function countKey<F>(ask: Ask<F>, part: string): string {
-  const { since, ...filter } = ask.filter as { since?: Instant }
+/** What a list is, for remembering it: its kind, its filter (the time window to the minute), and
+ *  whatever else tells two of them apart. */
+export function listKey(kind: ListingKind, filter: object, ...more: unknown[]): string {
+  const { since, ...rest } = filter as { since?: Instant }
   const window = since ? Math.floor(Date.parse(since) / 60_000) : null
-  return JSON.stringify([
-    part,
+  return JSON.stringify([kind, rest, window, ...more])
+}
+
+/** One count of a list: the part counted, the text, the pins' region and the reach. */
+function countKey<F>(ask: Ask<F>, part: string): string {
+  return listKey(
     ask.kind.name,
-    filter,
-    window,
+    ask.filter as object,
+    part,
     ask.text ?? null,
     ask.pins ?? null,
     reachOf(ask.paging.pageSize),
-  ])
+  )
 }
 
 function counted<F>(ask: Ask<F>, part: string, count: () => Promise<number>): Promise<number> {

@@ -191,3 +191,21 @@ export async function pinnedAmong(db: Db, kind: ListingKind, ids: number[], at: 
     .execute()
   return new Set(rows.map((r) => r.listingId))
 }
+
+/** When the viewer revealed each of these listings, for those they did. */
+export async function revealedAmong(
+  db: Db,
+  kind: ListingKind,
+  viewerId: number,
+  ids: number[],
+): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('contactReveal')
+    .select(['listingId', 'createdAt'])
+    .where('viewerId', '=', viewerId)
+    .where('listingKind', '=', kind)
+    .where('listingId', 'in', ids)
+    .execute()
+  return new Map(rows.map((r) => [r.listingId, r.createdAt]))
+}

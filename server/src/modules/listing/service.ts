@@ -9,7 +9,8 @@ import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { pointsRules } from '../points/service.js'
-import { PAGE_CAP, pickCards, pickPosters, type Paging } from './feed.js'
+import { listKey, PAGE_CAP, pickCards, pickPosters, type Paging, type Pick as Picked } from './feed.js'
+import { rememberedPage } from './remembered.js'
 import {
   LISTED_REVIEW_STATES,
   PUBLISHED,
@@ -19,6 +20,7 @@ import {
   findPosterTarget,
   pinnedAmong,
   posterRows,
+  revealedAmong,
   writeCategories,
   type CardRow,
   type Category,
@@ -300,45 +302,81 @@ function cappedCounts(total: number, pageSize: number) {
   return pageCounts(Math.min(total, PAGE_CAP * pageSize), pageSize)
 }
 
+/** A page of a feed as anyone sees it; the viewer's reveals are added per request. */
+interface SharedPage<E> {
+  picks: Picked[]
+  total: number
+  loaded: Map<number, E>
+}
+
+/** The entries as this viewer sees them: their own reveals marked. */
+async function forViewer<E extends { target: ListingTarget }>(
+  db: Db,
+  kind: ListingKind,
+  shared: SharedPage<E>,
+  viewerId: number | null,
+): Promise<Map<number, E>> {
+  if (viewerId === null) return shared.loaded
+  const ids = shared.picks.map((p) => p.id)
+  const revealed = await revealedAmong(db, kind, viewerId, ids)
+  if (revealed.size === 0) return shared.loaded
+  const mine = new Map(shared.loaded)
+  for (const [id, at] of revealed) {
+    const entry = mine.get(id)
+    if (entry) mine.set(id, { ...entry, target: { ...entry.target, revealedAt: at } })
+  }
+  return mine
+}
+
 /** A page of listed posts with the filter's page counts. */
 export async function posterFeed(deps: AppDeps, filter: PosterFilter, paging: Paging, viewer: ListViewer) {
   const { db } = deps
   const at = toInstant(deps.now())
-  const { picks, total } = await pickPosters(db, filter, paging, at)
-  const loaded = await loadPosters(
-    db,
-    picks.map((p) => p.id),
-    viewer.id,
-  )
+  const key = listKey('poster', filter, paging.pageNo, paging.pageSize)
+  const shared = await rememberedPage(db, key, at, async (): Promise<SharedPage<LoadedPoster>> => {
+    const { picks, total } = await pickPosters(db, filter, paging, at)
+    const loaded = await loadPosters(
+      db,
+      picks.map((p) => p.id),
+      null,
+    )
+    return { picks, total, loaded }
+  })
+  const loaded = await forViewer(db, 'poster', shared, viewer.id)
   const zone = deps.settings.serviceTimeZone
-  const list = picks.flatMap((p) => {
+  const list = shared.picks.flatMap((p) => {
     const entry = loaded.get(p.id)
     if (!entry) return []
     return [
       { ...posterRecord(entry, recordView(entry.target, viewer.id, viewer.quote), zone), isTop: p.pinned ? 1 : 0 },
     ]
   })
-  return { list, counts: cappedCounts(total, paging.pageSize) }
+  return { list, counts: cappedCounts(shared.total, paging.pageSize) }
 }
 
 /** A page of listed cards with the filter's page counts. */
 export async function cardFeed(deps: AppDeps, filter: CardFilter, paging: Paging, viewer: ListViewer) {
   const { db } = deps
   const at = toInstant(deps.now())
-  const { picks, total } = await pickCards(db, filter, paging, at)
-  const loaded = await loadCards(
-    db,
-    picks.map((p) => p.id),
-    viewer.id,
-    at,
-  )
+  const key = listKey('card', filter, paging.pageNo, paging.pageSize)
+  const shared = await rememberedPage(db, key, at, async (): Promise<SharedPage<LoadedCard>> => {
+    const { picks, total } = await pickCards(db, filter, paging, at)
+    const loaded = await loadCards(
+      db,
+      picks.map((p) => p.id),
+      null,
+      at,
+    )
+    return { picks, total, loaded }
+  })
+  const loaded = await forViewer(db, 'card', shared, viewer.id)
   const zone = deps.settings.serviceTimeZone
-  const list = picks.flatMap((p) => {
+  const list = shared.picks.flatMap((p) => {
     const entry = loaded.get(p.id)
     if (!entry) return []
     return [{ ...cardRecord(entry, recordView(entry.target, viewer.id, viewer.quote), zone), top: p.pinned ? 1 : 0 }]
   })
-  return { list, counts: cappedCounts(total, paging.pageSize) }
+  return { list, counts: cappedCounts(shared.total, paging.pageSize) }
 }
 
 /** The ids of a page of the owner's posts in one state (or in any), newest first. */

@@ -1,0 +1,57 @@
+// What the lists remember for a few seconds: their counts, which walk up to a list's reach (some
+// thousands of index entries), and their pages as anyone sees them (the picks, the rows with their
+// publishers and categories), to which each request adds only what is the viewer's own. Both move
+// only when listings do. What is remembered is dropped as soon as this process or another of the
+// service writes a listing, a pin or an account (db/listWrites.ts), and outlives no more than
+// REMEMBER_MS of the lists' own clock, so that pins and memberships coming to their end show
+// within that.
+import type { Db } from '../../db/database.js'
+import { listWriteGeneration } from '../../db/listWrites.js'
+import type { Instant } from '../../time.js'
+
+export const REMEMBER_MS = 5_000
+
+interface Kept<T> {
+  value: T
+  generation: number
+  /** The lists' clock when it was read, in ms. */
+  at: number
+}
+
+class Memory<T> {
+  private readonly byDatabase = new WeakMap<Db, Map<string, Kept<T>>>()
+
+  /** `most`: the keys kept at once; the oldest go first. */
+  constructor(private readonly most: number) {}
+
+  /** `read()`, or the value it gave for the same key within the last REMEMBER_MS at `at`. */
+  async get(db: Db, key: string, at: Instant, read: () => Promise<T>): Promise<T> {
+    const generation = listWriteGeneration(db)
+    if (generation === undefined) return read()
+    let kept = this.byDatabase.get(db)
+    if (!kept) this.byDatabase.set(db, (kept = new Map()))
+    const now = Date.parse(at)
+    const hit = kept.get(key)
+    if (hit && hit.generation === generation && hit.at <= now && now - hit.at < REMEMBER_MS) return hit.value
+    const value = await read()
+    // A write while it was read may or may not be in it: such a value is used once, not kept.
+    if (listWriteGeneration(db) === generation) {
+      kept.delete(key)
+      kept.set(key, { value, generation, at: now })
+      if (kept.size > this.most) kept.delete(kept.keys().next().value!)
+    }
+    return value
+  }
+}
+
+const counts = new Memory<number>(5_000)
+// A page of 30 rows is some 30 kB; this many is some 15 MB at most.
+const pages = new Memory<unknown>(500)
+
+export function rememberedCount(db: Db, key: string, at: Instant, count: () => Promise<number>): Promise<number> {
+  return counts.get(db, key, at, count)
+}
+
+export function rememberedPage<T>(db: Db, key: string, at: Instant, read: () => Promise<T>): Promise<T> {
+  return pages.get(db, key, at, read) as Promise<T>
+}
