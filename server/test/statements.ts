@@ -9,6 +9,7 @@ import type {
   RootOperationNode,
   UnknownRow,
 } from 'kysely'
+import { sameListWrites } from '../src/db/listWrites.js'
 import type { AppDeps } from '../src/deps.js'
 
 const CONTROL = /^\s*(begin|commit|rollback|savepoint|release)\b/i
@@ -34,9 +35,12 @@ class StatementCounter implements KyselyPlugin {
 }
 
 /** The app's deps with a database that counts; `run` returns its result and the statements it sent
- *  (their operation kinds, in order). */
-export async function countStatements<T>(deps: AppDeps, run: (deps: AppDeps) => Promise<T>) {
+ *  (their operation kinds, in order), and may ask how many it has sent so far. The counting copy
+ *  remembers what the lists remember on its own, starting empty. */
+export async function countStatements<T>(deps: AppDeps, run: (deps: AppDeps, counted: () => number) => Promise<T>) {
   const counter = new StatementCounter()
-  const result = await run({ ...deps, db: deps.db.withPlugin(counter) })
+  const db = deps.db.withPlugin(counter)
+  sameListWrites(deps.db, db)
+  const result = await run({ ...deps, db }, () => counter.executed.length)
   return { result, statements: counter.executed }
 }

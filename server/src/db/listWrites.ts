@@ -15,7 +15,7 @@ import type {
 
 // As the query builder names them (before the snake-case compiler): listings, their categories and
 // feed copies, pins, accounts (an owner's name, picture, verification and membership show in the
-// feeds) and the publish types' names.
+// feeds), the publish types' names and the points rules (the prices the lists and details show).
 const LIST_TABLES = new Set([
   'poster',
   'card',
@@ -28,6 +28,7 @@ const LIST_TABLES = new Set([
   'postCategory',
   'cardCategory',
   'portalType',
+  'pointsRule',
 ])
 
 function tableName(node: OperationNode | undefined): string | undefined {
@@ -75,6 +76,13 @@ const byDatabase = new WeakMap<object, ListWrites>()
 
 export function trackListWrites(db: object, writes: ListWrites): void {
   byDatabase.set(db, writes)
+}
+
+/** A copy of the database made with another plugin (Kysely's withPlugin) writes what the original
+ *  does: it shares its generation. */
+export function sameListWrites(original: object, copy: object): void {
+  const writes = byDatabase.get(original)
+  if (writes) byDatabase.set(copy, writes)
 }
 
 /** The generation of list writes of this database's process; undefined for a database opened

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, sym
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import ts from 'typescript'
 import { describe, expect, it, onTestFinished } from 'vitest'
@@ -138,6 +139,24 @@ describe('SQLite with reader threads', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 600))
     expect(statSync(file).size - before).toBeGreaterThan(400 * 200)
+  })
+
+  it('waits for a write lock held elsewhere without stopping the event loop, and then writes', async () => {
+    const t = await fresh()
+    const other = new SQLite(join(t.dir, 'lizhou.db'))
+    onTestFinished(() => {
+      other.close()
+    })
+    other.exec('begin immediate')
+    const write = withTransaction(t.db, (trx) => trx.insertInto('param').values(param('after')).execute())
+    // Timers keep their time while the write waits.
+    const started = performance.now()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(performance.now() - started).toBeLessThan(180)
+    expect(await settledWithin(write, 0)).toBe(false)
+    other.exec('commit')
+    await write
+    expect(await keys(t.db)).toEqual(['after'])
   })
 
   it('reports a failing read with SQLite’s message and code', async () => {

@@ -50,8 +50,8 @@ export interface SqlitePoolConfig {
   readers: number
   /** A read outside a transaction that takes longer fails, and its reader is replaced. */
   statementTimeoutMs: number
-  /** Other processes write the same file: the writer then waits for the write lock without holding
-   *  up the event loop (SQLite's own wait for a busy lock sleeps in the calling thread). */
+  /** Other processes write the same file: each group of units then commits as soon as no unit of
+   *  this process waits behind it, so that the write lock is held only while this process writes. */
   shared?: boolean
 }
 
@@ -106,7 +106,11 @@ const WAL_DEFAULT_PAGES = 1000
 const GROUP_MAX_MS = 5
 // A reader asked to close that does not (it is inside a statement) is terminated after this.
 const CLOSE_GRACE_MS = 1000
-// How often a shared writer tries again for the write lock another process holds (ms).
+// While the write lock is held elsewhere (another process's writer, a checkpoint), the writer tries
+// again on every turn of the event loop for this long: another process's group commits within a few
+// ms, and a writer that waited on a timer would lose the lock to those that try at once. Then every
+// LOCK_RETRY_MS (ms).
+const LOCK_SPIN_MS = 50
 const LOCK_RETRY_MS = 1
 
 export class SqlitePoolDialect implements Dialect {
@@ -311,8 +315,7 @@ class Writer {
     await this.#mutex.lock()
     try {
       if (!this.#group) {
-        if (this.shared) await this.#lockShared()
-        else this.db.exec('begin immediate')
+        await this.#lockWriter()
         this.#group = { since: performance.now(), members: [] }
       }
       this.db.exec('savepoint unit')
@@ -369,22 +372,32 @@ class Writer {
     }
   }
 
-  /** BEGIN IMMEDIATE, tried again on a timer while another process holds the write lock; the units
-   *  that come meanwhile queue behind and join the group. */
-  async #lockShared(): Promise<void> {
-    const until = performance.now() + BUSY_TIMEOUT_MS
+  /** BEGIN IMMEDIATE, tried again while something else holds the write lock, without holding up
+   *  the event loop (SQLite's own wait for a busy lock sleeps in the calling thread); the units that
+   *  come meanwhile queue behind and join the group. */
+  async #lockWriter(): Promise<void> {
+    const started = performance.now()
+    for (;;) {
+      const waited = performance.now() - started
+      if (this.#tryBegin(waited > BUSY_TIMEOUT_MS)) return
+      await new Promise((resolve) => (waited < LOCK_SPIN_MS ? setImmediate(resolve) : setTimeout(resolve, LOCK_RETRY_MS)))
+    }
+  }
+
+  /** Whether BEGIN IMMEDIATE took the write lock; false while it is busy, unless this is the last try. */
+  #tryBegin(last: boolean): boolean {
     this.db.pragma('busy_timeout = 0')
+    // A busy try is expected and its error dropped: no stack to capture for it.
+    const stackLimit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     try {
-      for (;;) {
-        try {
-          this.db.exec('begin immediate')
-          return
-        } catch (err) {
-          if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || performance.now() > until) throw err
-        }
-        await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS))
-      }
+      this.db.exec('begin immediate')
+      return true
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || last) throw err
+      return false
     } finally {
+      Error.stackTraceLimit = stackLimit
       // Whatever else the writer runs (the schema, PRAGMA optimize) waits as before.
       if (this.db.open) this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     }
@@ -394,6 +407,9 @@ class Writer {
     if (this.#mutex.contended) {
       // Units keep joining the group while they queue, but no unit waits long for its commit.
       if (this.#group && performance.now() - this.#group.since > GROUP_MAX_MS) this.#flush()
+    } else if (this.#group && this.shared) {
+      // Another process may be waiting for the write lock.
+      this.#flush()
     } else if (this.#group && !this.#flushPending) {
       this.#flushPending = true
       // After the other callbacks of this turn of the event loop, whose units join the group.

@@ -77,11 +77,11 @@ describe.each(dialects())('listing details on $name', (dialect) => {
   )
 
   it.each([
-    ['a post, to nobody logged in', 'poster', 'anonymous', 4],
-    ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 5],
-    ['a card, to a viewer who revealed it', 'card', 'revealer', 4],
-    ['a card, to its owner', 'card', 'owner', 3],
-  ] as const)('reads %s once, in at most its share of statements', async (_case, kind, who, bound) => {
+    ['a post, to nobody logged in', 'poster', 'anonymous', 4, 1],
+    ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 5, 2],
+    ['a card, to a viewer who revealed it', 'card', 'revealer', 5, 2],
+    ['a card, to its owner', 'card', 'owner', 3, 1],
+  ] as const)('reads %s in at most its share of statements, and again in fewer', async (_case, kind, who, first, again) => {
     const { t, owner, viewer } = await setup()
     const id =
       kind === 'poster'
@@ -89,11 +89,32 @@ describe.each(dialects())('listing details on $name', (dialect) => {
         : await addCard(t, owner, { categories: [101] })
     if (who === 'revealer') await revealListing(t, viewer, kind, id)
     const viewerId = { anonymous: null, stranger: viewer.id, revealer: viewer.id, owner: owner.id }[who]
-    const { result, statements } = await countStatements<object>(t.deps, (deps) =>
-      kind === 'poster' ? posterDetail(deps, viewerId, id) : cardDetail(deps, viewerId, id),
-    )
-    expect(result).toMatchObject({ id, needPoints: who === 'anonymous' || who === 'stranger' ? 10 : 0 })
-    expect(statements.length, statements.join(', ')).toBeLessThanOrEqual(bound)
+    const read = (deps: typeof t.deps): Promise<object> =>
+      kind === 'poster' ? posterDetail(deps, viewerId, id) : cardDetail(deps, viewerId, id)
+    let firstRead: { result: object; count: number } | undefined
+    const { result, statements } = await countStatements(t.deps, async (deps, counted) => {
+      firstRead = { result: await read(deps), count: counted() }
+      return read(deps)
+    })
+    const expected = { id, needPoints: who === 'anonymous' || who === 'stranger' ? 10 : 0 }
+    expect(firstRead!.result).toMatchObject(expected)
+    expect(result).toEqual(firstRead!.result)
+    expect(firstRead!.count, statements.join(', ')).toBeLessThanOrEqual(first)
+    expect(statements.length - firstRead!.count, statements.join(', ')).toBeLessThanOrEqual(again)
+  })
+
+  it('shows a change of the listing, its comments or its price at once after a detail was read', async () => {
+    const { t, owner, viewer } = await setup()
+    const id = await addPost(t, owner)
+    const read = async () => (await t.injectWithLogin(viewer, 'consumer/poster/getInfo', { id: String(id) })).body.data
+    expect(await read()).toMatchObject({ needPoints: 10, commentCount: 0 })
+    await t.db.updateTable('pointsRule').set({ value: 12 }).where('key', '=', 'reveal_poster').execute()
+    expect((await read()).needPoints).toBe(12)
+    await t.db.updateTable('poster').set({ title: '新的标题' }).where('id', '=', id).execute()
+    expect((await read()).title).toBe('新的标题')
+    const comment = { posterId: String(id), type: '1', content: '还在招人' }
+    expect((await t.injectWithLogin(owner, 'consumer/poster/addComment', comment)).body.code).toBe(0)
+    expect((await read()).commentCount).toBe(1)
   })
 
   it('gives the post with its publisher, pictures, place, advertisement and entry counts', async () => {

@@ -1,8 +1,11 @@
 // The detail records of a post and a card as the detail screens read them, for the viewer asking:
 // the listing's record (phone by the visibility rule, the price a reveal would cost them), whether
-// they may complain, and how many comments and complaints it has.
+// they may complain, and how many comments and complaints it has. The listing as anyone sees it is
+// remembered for a few seconds as the feeds' pages are (db/remembered.ts); the viewer's reveal and
+// price take one statement, the counts another.
+import { rememberedPage } from '../../db/remembered.js'
 import type { AppDeps } from '../../deps.js'
-import { toInstant } from '../../time.js'
+import { toInstant, type Instant } from '../../time.js'
 import { entryCounts } from '../comment/service.js'
 import {
   cardRecord,
@@ -14,34 +17,48 @@ import {
   standingFrom,
   type ListingTarget,
 } from '../listing/service.js'
-import { pointsRules } from '../points/service.js'
-import { priceQuote } from '../reveal/service.js'
+import { shownPointsRules } from '../points/service.js'
+import { priceQuote, viewerTerms } from '../reveal/service.js'
 
-/** The parts of a detail beyond the listing's record: the price, the complaint right and counts. */
-async function detailOf(deps: AppDeps, viewerId: number | null, target: ListingTarget) {
-  const isOwner = viewerId === target.ownerId
+/** The parts of a detail beyond the listing's record: the price, the complaint right and counts,
+ *  and the listing as this viewer stands to it. */
+async function detailOf(deps: AppDeps, viewerId: number | null, shared: ListingTarget, at: Instant) {
+  const isOwner = viewerId === shared.ownerId
+  let target = shared
+  let quote = null
   // The owner needs neither the complaint window nor a price.
-  const rules = isOwner ? null : await pointsRules(deps.db)
+  const rules = isOwner ? null : await shownPointsRules(deps.db, at)
+  if (rules && viewerId !== null) {
+    const terms = await viewerTerms(deps, viewerId, shared, rules)
+    target = { ...shared, revealedAt: terms.revealedAt }
+    quote = terms.quote
+  } else if (rules) {
+    quote = await priceQuote(deps, null, rules)
+  }
   const standing = standingFrom(target, viewerId, rules?.complaint_window_days ?? 0, deps.now())
-  const quote = standing.phoneShown || !rules ? null : await priceQuote(deps, viewerId, rules)
   const counts = await entryCounts(deps, { kind: target.kind, id: target.id })
   return {
-    view: recordView(target, viewerId, quote),
+    target,
+    view: recordView(target, viewerId, standing.phoneShown ? null : quote),
     // The owner may read and write comments on their own listing, but never complain about it.
     extra: { canComplaint: standing.canComplaint ? 1 : 0, isMine: isOwner ? 1 : 0, ...counts },
   }
 }
 
 export async function posterDetail(deps: AppDeps, viewerId: number | null, id: number) {
-  const found = (await loadPosters(deps.db, [id], viewerId)).get(id)
+  const at = toInstant(deps.now())
+  const shared = await rememberedPage(deps.db, `detail:poster:${id}`, at, () => loadPosters(deps.db, [id], null))
+  const found = shared.get(id)
   if (!found) throw notFound('poster')
-  const { view, extra } = await detailOf(deps, viewerId, found.target)
-  return { ...posterRecord(found, view, deps.settings.serviceTimeZone), ...extra }
+  const { target, view, extra } = await detailOf(deps, viewerId, found.target, at)
+  return { ...posterRecord({ ...found, target }, view, deps.settings.serviceTimeZone), ...extra }
 }
 
 export async function cardDetail(deps: AppDeps, viewerId: number | null, id: number) {
-  const found = (await loadCards(deps.db, [id], viewerId, toInstant(deps.now()))).get(id)
+  const at = toInstant(deps.now())
+  const shared = await rememberedPage(deps.db, `detail:card:${id}`, at, () => loadCards(deps.db, [id], null, at))
+  const found = shared.get(id)
   if (!found) throw notFound('card')
-  const { view, extra } = await detailOf(deps, viewerId, found.target)
-  return { ...cardRecord(found, view, deps.settings.serviceTimeZone), ...extra }
+  const { target, view, extra } = await detailOf(deps, viewerId, found.target, at)
+  return { ...cardRecord({ ...found, target }, view, deps.settings.serviceTimeZone), ...extra }
 }

@@ -12,7 +12,7 @@ import type { Db } from '../../db/database.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 import type { RegionFilter } from './fields.js'
-import { rememberedCount } from './remembered.js'
+import { rememberedCount } from '../../db/remembered.js'
 import {
   cardQueries,
   cardsWithText,

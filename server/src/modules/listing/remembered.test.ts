@@ -9,7 +9,7 @@ import { withTransaction } from '../../db/transaction.js'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
 import { addPost, revealListing } from '../../../test/listings.js'
 import { posterPage } from '../poster/service.js'
-import { REMEMBER_MS } from './remembered.js'
+import { REMEMBER_MS } from '../../db/remembered.js'
 
 const cases = dialects()
 

@@ -10,7 +10,7 @@ import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { pointsRules } from '../points/service.js'
 import { listKey, PAGE_CAP, pickCards, pickPosters, type Paging, type Pick as Picked } from './feed.js'
-import { rememberedPage } from './remembered.js'
+import { rememberedPage } from '../../db/remembered.js'
 import {
   LISTED_REVIEW_STATES,
   PUBLISHED,

@@ -2,6 +2,8 @@
 // defaults below fill an empty database and stand in for a row that is missing.
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { rememberedFigures } from '../../db/remembered.js'
+import type { Instant } from '../../time.js'
 
 export const POINTS_RULES = {
   reveal_poster: { title: '查看招工信息电话所需积分', value: 10 },
@@ -30,6 +32,13 @@ export async function pointsRules(db: Db): Promise<PointsRules> {
   const held = new Map(rows.map((r) => [r.key, Number(r.value)]))
   const keys = Object.keys(POINTS_RULES) as PointsRuleKey[]
   return Object.fromEntries(keys.map((k) => [k, held.get(k) ?? POINTS_RULES[k].value])) as PointsRules
+}
+
+/** The figures as the lists and details show them (their prices, the complaint window): remembered
+ *  for a few seconds, and read again as soon as a rule changes (db/remembered.ts). A reveal, a spend
+ *  or a decision reads them afresh in its own transaction. */
+export function shownPointsRules(db: Db, at: Instant): Promise<PointsRules> {
+  return rememberedFigures(db, 'pointsRules', at, () => pointsRules(db))
 }
 
 /** Adds the rules an older database lacks; a figure the operator changed is left alone. */

@@ -34,7 +34,7 @@ export type { Balances } from './repository.js'
 /** The refusal of whatever the user's points do not pay for. */
 export const NOT_ENOUGH_POINTS = '积分不足，请先充值'
 export { KIND } from './kinds.js'
-export { POINTS_RULES, pointsRules, type PointsRules } from './rules.js'
+export { POINTS_RULES, pointsRules, shownPointsRules, type PointsRules } from './rules.js'
 
 export interface Movement {
   userId: number

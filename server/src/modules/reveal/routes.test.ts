@@ -4,6 +4,7 @@ import { toInstant } from '../../time.js'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
 import { balancesOf, entriesOf, expectLedgerBalanced, givePoints } from '../../../test/points.js'
 import { countStatements } from '../../../test/statements.js'
+import { shownPointsRules } from '../points/service.js'
 import { refundUpheldComplaint } from './refund.js'
 import { reveal } from './service.js'
 
@@ -289,10 +290,10 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
   })
 
   it.each([
-    ['a paid reveal shared with the owner', 'paid', 7],
+    ['a paid reveal shared with the owner', 'paid', 6],
     ['a reveal made before', 'again', 1],
     ['a reveal of one’s own post', 'own', 1],
-  ] as const)('sends at most its share of statements for %s', async (_case, what, bound) => {
+  ] as const)('sends at most its share of statements for %s, the prices remembered', async (_case, what, bound) => {
     const s = await setup()
     const owner = await s.t.createUser()
     const viewer = await s.t.createUser()
@@ -300,9 +301,14 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
     const id = await s.addPost(owner)
     if (what === 'again') await revealPost(s.t, viewer, id)
     const by = what === 'own' ? owner : viewer
-    const { result, statements } = await countStatements(s.t.deps, (deps) => reveal(deps, by.id, 'poster', id))
+    let before = 0
+    const { result, statements } = await countStatements(s.t.deps, async (deps, counted) => {
+      await shownPointsRules(deps.db, toInstant(deps.now()))
+      before = counted()
+      return reveal(deps, by.id, 'poster', id)
+    })
     expect(result).toEqual({ result: 'true' })
-    expect(statements.length, statements.join(', ')).toBeLessThanOrEqual(bound)
+    expect(statements.length - before, statements.join(', ')).toBeLessThanOrEqual(bound)
     expect(await balancesOf(s.t.db, viewer.id)).toEqual(
       what === 'own' ? { recharge: 5, earn: 100 } : { recharge: 0, earn: 95 },
     )

@@ -9,7 +9,7 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant, type Instant } from '../../time.js'
 import { findListingTarget, notFound, notListed, type ListingTarget, type PriceQuote } from '../listing/service.js'
-import { KIND, lockBalances, pointsRules, settle, type PointsRules } from '../points/service.js'
+import { KIND, lockBalances, settle, shownPointsRules, type PointsRules } from '../points/service.js'
 import { insertReveal, viewerRevealState } from './repository.js'
 
 export { refundUpheldComplaint } from './refund.js'
@@ -69,11 +69,24 @@ const dayBefore = (at: Instant) => toInstant(new Date(new Date(at).getTime() - D
  *  within the allowance pays nothing; nobody logged in is quoted the ordinary price. Pass the
  *  rules when the caller has read them already. */
 export async function priceQuote(deps: AppDeps, viewerId: number | null, rules?: PointsRules): Promise<PriceQuote> {
-  const figures = rules ?? (await pointsRules(deps.db))
-  if (viewerId === null) return quoteOf(figures, false)
   const at = toInstant(deps.now())
+  const figures = rules ?? (await shownPointsRules(deps.db, at))
+  if (viewerId === null) return quoteOf(figures, false)
   const state = await viewerRevealState(deps.db, viewerId, dayBefore(at))
   return quoteOf(figures, allowanceLeft(figures, state, at))
+}
+
+/** For one listing's detail, in one statement: when the viewer revealed it (null: not yet) and what
+ *  revealing a listing would cost them now. */
+export async function viewerTerms(
+  deps: AppDeps,
+  viewerId: number,
+  listing: { kind: ListingKind; id: number },
+  rules: PointsRules,
+): Promise<{ revealedAt: string | null; quote: PriceQuote }> {
+  const at = toInstant(deps.now())
+  const state = await viewerRevealState(deps.db, viewerId, dayBefore(at), listing)
+  return { revealedAt: state.revealedAt, quote: quoteOf(rules, allowanceLeft(rules, state, at)) }
 }
 
 export type RevealOutcome = { result: 'true' } | { result: 'false'; wantIntegral: number }
@@ -87,6 +100,9 @@ export async function reveal(
   listingId: number,
 ): Promise<RevealOutcome> {
   const at = toInstant(deps.now())
+  // The prices the viewer was shown, remembered for the lists (a change of them is seen here as soon
+  // as there): mostly no statement, and none while the transaction holds its locks.
+  const rules = await shownPointsRules(deps.db, at)
   return withTransaction(deps.db, async (trx) => {
     const target = await findListingTarget(trx, kind, listingId, viewerId)
     if (!target) throw notFound(kind)
@@ -99,7 +115,6 @@ export async function reveal(
     if (!target.listed) throw notListed(kind)
     if (!target.hasPhone) throw new Refusal(NO_PHONE)
 
-    const rules = await pointsRules(trx)
     const price = quoteOf(rules, allowanceLeft(rules, state, at)).priceOf(target)
     if (price > 0) {
       const paid = await settle(trx, held, payment(target, viewerId, price, rules), at)

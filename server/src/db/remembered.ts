@@ -1,13 +1,14 @@
-// What the lists remember for a few seconds: their counts, which walk up to a list's reach (some
-// thousands of index entries), and their pages as anyone sees them (the picks, the rows with their
-// publishers and categories), to which each request adds only what is the viewer's own. Both move
-// only when listings do. What is remembered is dropped as soon as this process or another of the
+// What the lists and details remember for a few seconds: the lists' counts, which walk up to a list's
+// reach (some thousands of index entries), their pages and a listing's detail as anyone sees them
+// (the picks, the rows with their publishers and categories), to which each request adds only what
+// is the viewer's own, and the points rules their prices come from. They move only when listings,
+// accounts or the rules do. What is remembered is dropped as soon as this process or another of the
 // service writes a listing, a pin or an account (db/listWrites.ts), and outlives no more than
 // REMEMBER_MS of the lists' own clock, so that pins and memberships coming to their end show
 // within that.
-import type { Db } from '../../db/database.js'
-import { listWriteGeneration } from '../../db/listWrites.js'
-import type { Instant } from '../../time.js'
+import type { Db } from './database.js'
+import { listWriteGeneration } from './listWrites.js'
+import type { Instant } from '../time.js'
 
 export const REMEMBER_MS = 5_000
 
@@ -54,4 +55,11 @@ export function rememberedCount(db: Db, key: string, at: Instant, count: () => P
 
 export function rememberedPage<T>(db: Db, key: string, at: Instant, read: () => Promise<T>): Promise<T> {
   return pages.get(db, key, at, read) as Promise<T>
+}
+
+const figures = new Memory<unknown>(16)
+
+/** A small table every list and detail reads, such as the points rules. */
+export function rememberedFigures<T>(db: Db, key: string, at: Instant, read: () => Promise<T>): Promise<T> {
+  return figures.get(db, key, at, read) as Promise<T>
 }
