@@ -25,6 +25,10 @@ export class ListingDetailModel extends AppModel {
   get phone() {
     return this.root.getByTestId('contact-phone')
   }
+  /** Why the listing did not come, with 重试. */
+  get failed() {
+    return this.root.getByTestId('detail-failed')
+  }
   /** The contact button beside the phone. */
   get contact() {
     return this.root.getByTestId('contact-button')

@@ -10,6 +10,8 @@ import {
   callNumber,
   createDiscussion,
   detailLinks,
+  loadDetail,
+  retryDetail,
   discussionFields,
   REVEAL_TEXT,
   revealContact,
@@ -78,15 +80,19 @@ export function cardInfoScreen(form: CardInfoForm) {
     const state = reactive({
       id: 0 as number | string,
       info: null as CardDetail | null,
+      /** Why the card did not come ('' while it comes or once it has). */
+      failed: '',
       ...discussionFields(),
     })
 
     const revealed = () => isOne(state.info?.phoneShow)
 
-    async function getInfo() {
-      const res = await base.post<CardDetail | null>('consumer/card/getById', { id: state.id })
-      if (res.data && typeof res.data === 'object') state.info = { ...res.data, phones: maskPhone(res.data.phone) }
-    }
+    const getInfo = () =>
+      loadDetail(state, base.postOutcome<CardDetail | null>('consumer/card/getById', { id: state.id }), (record) => ({
+        ...record,
+        phones: maskPhone(record.phone),
+      }))
+    const retry = () => retryDetail(state, getInfo)
 
     const discussion = createDiscussion(ctx, {
       state,
@@ -155,6 +161,7 @@ export function cardInfoScreen(form: CardInfoForm) {
       view,
       ...discussion,
       getInfo,
+      retry,
       showPhone,
       callPhone,
       contact,

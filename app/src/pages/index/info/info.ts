@@ -9,6 +9,8 @@ import {
   callNumber,
   createDiscussion,
   detailLinks,
+  loadDetail,
+  retryDetail,
   discussionFields,
   REVEAL_TEXT,
   revealContact,
@@ -32,15 +34,18 @@ export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
   const state = reactive({
     id: 0 as number | string,
     info: null as PostDetail | null,
+    /** Why the post did not come ('' while it comes or once it has). */
+    failed: '',
     ...discussionFields(),
   })
 
   const revealed = () => isOne(state.info?.isShow)
 
-  async function getInfo() {
-    const res = await base.post<PostDetail | null>('consumer/poster/getInfo', { id: state.id })
-    if (res.data && typeof res.data === 'object') state.info = preparePost({ ...res.data })
-  }
+  const getInfo = () =>
+    loadDetail(state, base.postOutcome<PostDetail | null>('consumer/poster/getInfo', { id: state.id }), (record) =>
+      preparePost({ ...record }),
+    )
+  const retry = () => retryDetail(state, getInfo)
 
   const discussion = createDiscussion(ctx, {
     state,
@@ -98,6 +103,7 @@ export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
     view,
     ...discussion,
     getInfo,
+    retry,
     showConceal,
     callPhone,
     contact,
