@@ -380,7 +380,9 @@ class Writer {
     for (;;) {
       const waited = performance.now() - started
       if (this.#tryBegin(waited > BUSY_TIMEOUT_MS)) return
-      await new Promise((resolve) => (waited < LOCK_SPIN_MS ? setImmediate(resolve) : setTimeout(resolve, LOCK_RETRY_MS)))
+      await new Promise((resolve) =>
+        waited < LOCK_SPIN_MS ? setImmediate(resolve) : setTimeout(resolve, LOCK_RETRY_MS),
+      )
     }
   }
 

@@ -81,27 +81,30 @@ describe.each(dialects())('listing details on $name', (dialect) => {
     ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 5, 2],
     ['a card, to a viewer who revealed it', 'card', 'revealer', 5, 2],
     ['a card, to its owner', 'card', 'owner', 3, 1],
-  ] as const)('reads %s in at most its share of statements, and again in fewer', async (_case, kind, who, first, again) => {
-    const { t, owner, viewer } = await setup()
-    const id =
-      kind === 'poster'
-        ? await addPost(t, owner, { categories: [1101] })
-        : await addCard(t, owner, { categories: [101] })
-    if (who === 'revealer') await revealListing(t, viewer, kind, id)
-    const viewerId = { anonymous: null, stranger: viewer.id, revealer: viewer.id, owner: owner.id }[who]
-    const read = (deps: typeof t.deps): Promise<object> =>
-      kind === 'poster' ? posterDetail(deps, viewerId, id) : cardDetail(deps, viewerId, id)
-    let firstRead: { result: object; count: number } | undefined
-    const { result, statements } = await countStatements(t.deps, async (deps, counted) => {
-      firstRead = { result: await read(deps), count: counted() }
-      return read(deps)
-    })
-    const expected = { id, needPoints: who === 'anonymous' || who === 'stranger' ? 10 : 0 }
-    expect(firstRead!.result).toMatchObject(expected)
-    expect(result).toEqual(firstRead!.result)
-    expect(firstRead!.count, statements.join(', ')).toBeLessThanOrEqual(first)
-    expect(statements.length - firstRead!.count, statements.join(', ')).toBeLessThanOrEqual(again)
-  })
+  ] as const)(
+    'reads %s in at most its share of statements, and again in fewer',
+    async (_case, kind, who, first, again) => {
+      const { t, owner, viewer } = await setup()
+      const id =
+        kind === 'poster'
+          ? await addPost(t, owner, { categories: [1101] })
+          : await addCard(t, owner, { categories: [101] })
+      if (who === 'revealer') await revealListing(t, viewer, kind, id)
+      const viewerId = { anonymous: null, stranger: viewer.id, revealer: viewer.id, owner: owner.id }[who]
+      const read = (deps: typeof t.deps): Promise<object> =>
+        kind === 'poster' ? posterDetail(deps, viewerId, id) : cardDetail(deps, viewerId, id)
+      let firstRead: { result: object; count: number } | undefined
+      const { result, statements } = await countStatements(t.deps, async (deps, counted) => {
+        firstRead = { result: await read(deps), count: counted() }
+        return read(deps)
+      })
+      const expected = { id, needPoints: who === 'anonymous' || who === 'stranger' ? 10 : 0 }
+      expect(firstRead!.result).toMatchObject(expected)
+      expect(result).toEqual(firstRead!.result)
+      expect(firstRead!.count, statements.join(', ')).toBeLessThanOrEqual(first)
+      expect(statements.length - firstRead!.count, statements.join(', ')).toBeLessThanOrEqual(again)
+    },
+  )
 
   it('shows a change of the listing, its comments or its price at once after a detail was read', async () => {
     const { t, owner, viewer } = await setup()
