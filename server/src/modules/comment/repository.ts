@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js'
+import { selectTogether, type StatementPart } from '../../db/together.js'
 import type { ComplaintStatus, ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
@@ -37,10 +38,10 @@ export async function findOpenComplaint(db: Db, listing: ListingRef, userId: num
     .executeTakeFirst()
 }
 
-/** Comments, and complaints that were not dismissed, of one listing: one statement. */
-export async function countEntries(db: Db, listing: ListingRef) {
-  const row = await db
-    .selectNoFrom((eb) => [
+/** Comments, and complaints that were not dismissed, of one listing, as part of a statement. */
+export function entryCountsPart(listing: ListingRef): StatementPart<{ commentCount: number; complaintCount: number }> {
+  return {
+    select: (eb) => [
       eb
         .selectFrom('listingComment')
         .select((c) => c.fn.countAll<number>().as('n'))
@@ -54,9 +55,15 @@ export async function countEntries(db: Db, listing: ListingRef) {
         .where('listingId', '=', listing.id)
         .where('status', 'in', OPEN_OR_UPHELD)
         .as('complaints'),
-    ])
-    .executeTakeFirstOrThrow()
-  return { commentCount: Number(row.comments ?? 0), complaintCount: Number(row.complaints ?? 0) }
+    ],
+    read: (row) => ({ commentCount: Number(row.comments ?? 0), complaintCount: Number(row.complaints ?? 0) }),
+  }
+}
+
+/** Comments, and complaints that were not dismissed, of one listing: one statement. */
+export async function countEntries(db: Db, listing: ListingRef) {
+  const [counts] = await selectTogether(db, entryCountsPart(listing))
+  return counts
 }
 
 /** Newest first, with the writer's name and picture. */

@@ -119,6 +119,9 @@ export function entryCounts(deps: AppDeps, listing: { kind: ListingKind; id: num
   return countEntries(deps.db, listing)
 }
 
+/** The same counts as part of a statement of several modules' figures (db/together.ts). */
+export { entryCountsPart } from './repository.js'
+
 /** What a decision on a complaint did: the listing it was about, who made it, the points returned. */
 export interface ComplaintOutcome {
   listing: { kind: ListingKind; id: number }

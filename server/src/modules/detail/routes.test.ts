@@ -77,10 +77,10 @@ describe.each(dialects())('listing details on $name', (dialect) => {
   )
 
   it.each([
-    ['a post, to nobody logged in', 'poster', 'anonymous', 4, 1],
-    ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 5, 2],
-    ['a card, to a viewer who revealed it', 'card', 'revealer', 5, 2],
-    ['a card, to its owner', 'card', 'owner', 3, 1],
+    ['a post, to nobody logged in', 'poster', 'anonymous', 3, 1],
+    ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 3, 1],
+    ['a card, to a viewer who revealed it', 'card', 'revealer', 3, 1],
+    ['a card, to its owner', 'card', 'owner', 2, 1],
   ] as const)(
     'reads %s in at most its share of statements, and again in fewer',
     async (_case, kind, who, first, again) => {

@@ -2,11 +2,12 @@
 // the listing's record (phone by the visibility rule, the price a reveal would cost them), whether
 // they may complain, and how many comments and complaints it has. The listing as anyone sees it is
 // remembered for a few seconds as the feeds' pages are (db/remembered.ts); the viewer's reveal and
-// price take one statement, the counts another.
+// price and the counts come in one statement.
 import { rememberedPage } from '../../db/remembered.js'
+import { selectTogether } from '../../db/together.js'
 import type { AppDeps } from '../../deps.js'
 import { toInstant, type Instant } from '../../time.js'
-import { entryCounts } from '../comment/service.js'
+import { entryCountsPart } from '../comment/service.js'
 import {
   cardRecord,
   loadCards,
@@ -18,7 +19,7 @@ import {
   type ListingTarget,
 } from '../listing/service.js'
 import { shownPointsRules } from '../points/service.js'
-import { priceQuote, viewerTerms } from '../reveal/service.js'
+import { priceQuote, viewerTermsPart } from '../reveal/service.js'
 
 /** The parts of a detail beyond the listing's record: the price, the complaint right and counts,
  *  and the listing as this viewer stands to it. */
@@ -28,15 +29,18 @@ async function detailOf(deps: AppDeps, viewerId: number | null, shared: ListingT
   let quote = null
   // The owner needs neither the complaint window nor a price.
   const rules = isOwner ? null : await shownPointsRules(deps.db, at)
+  const countsPart = entryCountsPart({ kind: shared.kind, id: shared.id })
+  let counts
   if (rules && viewerId !== null) {
-    const terms = await viewerTerms(deps, viewerId, shared, rules)
+    const [terms, entries] = await selectTogether(deps.db, viewerTermsPart(deps, viewerId, shared, rules), countsPart)
     target = { ...shared, revealedAt: terms.revealedAt }
     quote = terms.quote
-  } else if (rules) {
-    quote = await priceQuote(deps, null, rules)
+    counts = entries
+  } else {
+    if (rules) quote = await priceQuote(deps, null, rules)
+    ;[counts] = await selectTogether(deps.db, countsPart)
   }
   const standing = standingFrom(target, viewerId, rules?.complaint_window_days ?? 0, deps.now())
-  const counts = await entryCounts(deps, { kind: target.kind, id: target.id })
   return {
     target,
     view: recordView(target, viewerId, standing.phoneShown ? null : quote),

@@ -20,8 +20,9 @@ function viewerReveal(kind: ListingKind, listingId: 'p.id' | 'c.id', viewerId: n
       .on('cr.viewerId', '=', viewerId ?? -1)
 }
 
-/** The posts with the given ids, with their publisher, publish type name, and when the viewer
- *  revealed each (null: not revealed). */
+/** The posts with the given ids, with their publisher, publish type name, when the viewer revealed
+ *  each (null: not revealed) and their categories: a row per category of a post (one with no
+ *  category for a post without), so that a detail or a page takes one statement. */
 export async function posterRows(db: Db, ids: number[], viewerId: number | null) {
   if (ids.length === 0) return []
   return db
@@ -29,6 +30,8 @@ export async function posterRows(db: Db, ids: number[], viewerId: number | null)
     .innerJoin('appUser as u', 'u.id', 'p.userId')
     .leftJoin('portalType as pt', 'pt.id', 'p.type')
     .leftJoin('contactReveal as cr', viewerReveal('poster', 'p.id', viewerId))
+    .leftJoin('posterCategoryLink as l', 'l.posterId', 'p.id')
+    .leftJoin('postCategory as n', 'n.id', 'l.categoryId')
     .select([
       'p.id',
       'p.userId',
@@ -54,18 +57,24 @@ export async function posterRows(db: Db, ids: number[], viewerId: number | null)
       'u.approve as publisherApprove',
       'pt.name as typeStr',
       'cr.createdAt as revealedAt',
+      'l.categoryId',
+      'l.position as categoryPosition',
+      'n.name as categoryName',
     ])
     .where('p.id', 'in', ids)
     .execute()
 }
 
-/** The cards with the given ids, with their owner's standing and when the viewer revealed each. */
+/** The cards with the given ids, with their owner's standing, when the viewer revealed each and
+ *  their categories: a row per category of a card, as posterRows. */
 export async function cardRows(db: Db, ids: number[], viewerId: number | null, at: Instant) {
   if (ids.length === 0) return []
   return db
     .selectFrom('card as c')
     .innerJoin('appUser as u', 'u.id', 'c.userId')
     .leftJoin('contactReveal as cr', viewerReveal('card', 'c.id', viewerId))
+    .leftJoin('cardCategoryLink as l', 'l.cardId', 'c.id')
+    .leftJoin('cardCategory as n', 'n.id', 'l.categoryId')
     .select([
       'c.id',
       'c.userId',
@@ -92,42 +101,28 @@ export async function cardRows(db: Db, ids: number[], viewerId: number | null, a
       'u.approve as ownerApprove',
       memberAt(at).as('member'),
       'cr.createdAt as revealedAt',
+      'l.categoryId',
+      'l.position as categoryPosition',
+      'n.name as categoryName',
     ])
     .where('c.id', 'in', ids)
     .execute()
 }
 
-export type PosterRow = Awaited<ReturnType<typeof posterRows>>[number]
-export type CardRow = Awaited<ReturnType<typeof cardRows>>[number]
+/** What a row of posterRows or cardRows says of one category of its listing. */
+export interface CategoryFields {
+  categoryId: number | null
+  categoryPosition: number | null
+  categoryName: string | null
+}
+
+export type PosterRow = Omit<Awaited<ReturnType<typeof posterRows>>[number], keyof CategoryFields>
+export type CardRow = Omit<Awaited<ReturnType<typeof cardRows>>[number], keyof CategoryFields>
 
 export interface Category {
   id: number
   /** '' for an id no category has (any more). */
   name: string
-}
-
-/** The categories of each listing, in the listing's order. */
-export async function categoriesOf(db: Db, kind: ListingKind, ids: number[]): Promise<Map<number, Category[]>> {
-  const found = new Map<number, Category[]>(ids.map((id) => [id, []]))
-  if (ids.length === 0) return found
-  const rows =
-    kind === 'poster'
-      ? await db
-          .selectFrom('posterCategoryLink as l')
-          .leftJoin('postCategory as n', 'n.id', 'l.categoryId')
-          .select(['l.posterId as listingId', 'l.categoryId as id', 'l.position', 'n.name'])
-          .where('l.posterId', 'in', ids)
-          .execute()
-      : await db
-          .selectFrom('cardCategoryLink as l')
-          .leftJoin('cardCategory as n', 'n.id', 'l.categoryId')
-          .select(['l.cardId as listingId', 'l.categoryId as id', 'l.position', 'n.name'])
-          .where('l.cardId', 'in', ids)
-          .execute()
-  // A few rows per listing, put in order here rather than by a sort in the database.
-  rows.sort((a, b) => a.position - b.position)
-  for (const r of rows) found.get(r.listingId)?.push({ id: r.id, name: r.name ?? '' })
-  return found
 }
 
 /** Replaces the categories of a listing; createdAt is the listing's own. */

@@ -15,7 +15,6 @@ import {
   LISTED_REVIEW_STATES,
   PUBLISHED,
   cardRows,
-  categoriesOf,
   findCardTarget,
   findPosterTarget,
   pinnedAmong,
@@ -23,6 +22,7 @@ import {
   revealedAmong,
   writeCategories,
   type CardRow,
+  type CategoryFields,
   type Category,
   type PosterRow,
 } from './repository.js'
@@ -194,23 +194,28 @@ function cardTarget(row: CardTargetRow): ListingTarget {
   }
 }
 
-async function withCategories<R extends { id: number }>(
-  db: Db,
-  kind: ListingKind,
+/** The listings of rows that come one per category, each with its categories in order. */
+function withCategories<R extends { id: number } & CategoryFields>(
   rows: R[],
-  targetOf: (row: R) => ListingTarget,
-): Promise<Map<number, { row: R; categories: Category[]; target: ListingTarget }>> {
-  const categories = await categoriesOf(
-    db,
-    kind,
-    rows.map((r) => r.id),
-  )
-  return new Map(rows.map((row) => [row.id, { row, categories: categories.get(row.id) ?? [], target: targetOf(row) }]))
+  targetOf: (row: Omit<R, keyof CategoryFields>) => ListingTarget,
+): Map<number, { row: Omit<R, keyof CategoryFields>; categories: Category[]; target: ListingTarget }> {
+  // A few rows per listing, put in order here rather than by a sort in the database.
+  rows.sort((a, b) => (a.categoryPosition ?? 0) - (b.categoryPosition ?? 0))
+  const found = new Map<number, { row: Omit<R, keyof CategoryFields>; categories: Category[]; target: ListingTarget }>()
+  for (const { categoryId, categoryPosition: _position, categoryName, ...row } of rows) {
+    let entry = found.get(row.id)
+    if (!entry) {
+      entry = { row, categories: [], target: targetOf(row) }
+      found.set(row.id, entry)
+    }
+    if (categoryId !== null) entry.categories.push({ id: categoryId, name: categoryName ?? '' })
+  }
+  return found
 }
 
 /** The posts with the given ids, each with its categories, as the viewer asks about them. */
 export async function loadPosters(db: Db, ids: number[], viewerId: number | null): Promise<Map<number, LoadedPoster>> {
-  return withCategories(db, 'poster', await posterRows(db, ids, viewerId), posterTarget)
+  return withCategories(await posterRows(db, ids, viewerId), posterTarget)
 }
 
 /** The cards with the given ids, each with its categories, as the viewer asks about them at `at`
@@ -221,7 +226,7 @@ export async function loadCards(
   viewerId: number | null,
   at: Instant,
 ): Promise<Map<number, LoadedCard>> {
-  return withCategories(db, 'card', await cardRows(db, ids, viewerId, at), cardTarget)
+  return withCategories(await cardRows(db, ids, viewerId, at), cardTarget)
 }
 
 /** The post record every list row and the detail start from. */

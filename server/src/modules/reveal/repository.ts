@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { selectTogether, type StatementPart } from '../../db/together.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
@@ -7,16 +8,21 @@ export async function insertReveal(db: Db, viewerId: number, kind: ListingKind, 
   await db.insertInto('contactReveal').values({ viewerId, listingKind: kind, listingId, createdAt: at }).execute()
 }
 
-/** In one statement: the viewer's membership end, how many reveals they made since `since`, and,
- *  for a listing, when they revealed it (null: not yet). */
-export async function viewerRevealState(
-  db: Db,
+export interface RevealState {
+  vipEndTime: string | null
+  recent: number
+  revealedAt: string | null
+}
+
+/** As part of a statement: the viewer's membership end, how many reveals they made since `since`,
+ *  and, for a listing, when they revealed it (null: not yet). */
+export function revealStatePart(
   viewerId: number,
   since: Instant,
   listing?: { kind: ListingKind; id: number },
-) {
-  const row = await db
-    .selectNoFrom((eb) => [
+): StatementPart<RevealState> {
+  return {
+    select: (eb) => [
       eb.selectFrom('appUser').select('vipEndTime').where('id', '=', viewerId).as('vipEndTime'),
       eb
         .selectFrom('contactReveal')
@@ -33,7 +39,22 @@ export async function viewerRevealState(
             .where('listingId', '=', listing.id)
             .as('revealedAt')
         : sql<string | null>`null`.as('revealedAt'),
-    ])
-    .executeTakeFirstOrThrow()
-  return { vipEndTime: row.vipEndTime ?? null, recent: Number(row.recent ?? 0), revealedAt: row.revealedAt ?? null }
+    ],
+    read: (row) => ({
+      vipEndTime: (row.vipEndTime as string | null | undefined) ?? null,
+      recent: Number(row.recent ?? 0),
+      revealedAt: (row.revealedAt as string | null | undefined) ?? null,
+    }),
+  }
+}
+
+/** In one statement: see revealStatePart. */
+export async function viewerRevealState(
+  db: Db,
+  viewerId: number,
+  since: Instant,
+  listing?: { kind: ListingKind; id: number },
+): Promise<RevealState> {
+  const [state] = await selectTogether(db, revealStatePart(viewerId, since, listing))
+  return state
 }

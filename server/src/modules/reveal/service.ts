@@ -10,7 +10,8 @@ import { Refusal } from '../../errors.js'
 import { toInstant, type Instant } from '../../time.js'
 import { findListingTarget, notFound, notListed, type ListingTarget, type PriceQuote } from '../listing/service.js'
 import { KIND, lockBalances, settle, shownPointsRules, type PointsRules } from '../points/service.js'
-import { insertReveal, viewerRevealState } from './repository.js'
+import type { StatementPart } from '../../db/together.js'
+import { insertReveal, revealStatePart, viewerRevealState } from './repository.js'
 
 export { refundUpheldComplaint } from './refund.js'
 
@@ -76,17 +77,23 @@ export async function priceQuote(deps: AppDeps, viewerId: number | null, rules?:
   return quoteOf(figures, allowanceLeft(figures, state, at))
 }
 
-/** For one listing's detail, in one statement: when the viewer revealed it (null: not yet) and what
- *  revealing a listing would cost them now. */
-export async function viewerTerms(
+/** For one listing's detail, as part of a statement (db/together.ts): when the viewer revealed it
+ *  (null: not yet) and what revealing a listing would cost them now. */
+export function viewerTermsPart(
   deps: AppDeps,
   viewerId: number,
   listing: { kind: ListingKind; id: number },
   rules: PointsRules,
-): Promise<{ revealedAt: string | null; quote: PriceQuote }> {
+): StatementPart<{ revealedAt: string | null; quote: PriceQuote }> {
   const at = toInstant(deps.now())
-  const state = await viewerRevealState(deps.db, viewerId, dayBefore(at), listing)
-  return { revealedAt: state.revealedAt, quote: quoteOf(rules, allowanceLeft(rules, state, at)) }
+  const part = revealStatePart(viewerId, dayBefore(at), listing)
+  return {
+    select: part.select,
+    read(row) {
+      const state = part.read(row)
+      return { revealedAt: state.revealedAt, quote: quoteOf(rules, allowanceLeft(rules, state, at)) }
+    },
+  }
 }
 
 export type RevealOutcome = { result: 'true' } | { result: 'false'; wantIntegral: number }
