@@ -41,6 +41,8 @@ export interface DatabaseLimits {
   /** SQLite reader threads (default as the service's). */
   readers?: number
   statementTimeoutMs?: number
+  /** SQLite: how long a log is restarted from its beginning (pages). */
+  longLogPages?: number
 }
 
 /** An empty database, not yet migrated. Closed at the end of the calling test. */

@@ -29,6 +29,8 @@ export type DatabaseTarget =
       readers?: number
       /** Other processes write the same file (see SqlitePoolConfig.shared). */
       shared?: boolean
+      /** See SqlitePoolConfig.longLogPages. */
+      longLogPages?: number
     } & Limits)
   | ({ dialect: 'postgres'; url: string; searchPath?: string; poolMax?: number } & Limits)
 
@@ -78,6 +80,7 @@ export function openDatabase(target: DatabaseTarget): Db {
       file: target.file,
       readers: target.readers ?? defaultReaders(),
       shared: target.shared ?? false,
+      ...(target.longLogPages === undefined ? {} : { longLogPages: target.longLogPages }),
       statementTimeoutMs: target.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
     })
     const writes = new ListWrites()

@@ -141,6 +141,41 @@ describe('SQLite with reader threads', () => {
     expect(statSync(file).size - before).toBeGreaterThan(400 * 200)
   })
 
+  it('starts the log again from its beginning while another connection writes without a pause', async () => {
+    // 64 pages: 256 KiB. Another process's writer commits every few hundred microseconds, so that
+    // no checkpoint ever copies the whole log before the next commit.
+    const t = await openTestDatabase(SQLITE, { longLogPages: 64 })
+    await migrateToLatest(t.db)
+    const file = join(t.dir, 'lizhou.db')
+    for (let i = 0; i < 200; i++)
+      await t.db
+        .insertInto('param')
+        .values(param(`k${i}`))
+        .execute()
+    // The checkpointer starts after 200 commits.
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    const other = new SQLite(file)
+    onTestFinished(() => {
+      other.close()
+    })
+    other.pragma('wal_autocheckpoint = 0')
+    other.pragma('synchronous = NORMAL')
+    const insert = other.prepare("insert into param (key, title, value_str) values (?, '', ?)")
+    const pause = new Int32Array(new SharedArrayBuffer(4))
+    const page = 'x'.repeat(3000)
+    let written = 0
+    let largest = 0
+    for (let i = 0; written < 32 << 20; i++) {
+      insert.run(`w${i}`, page)
+      written += 2 * 4096
+      if (i % 50 === 0) largest = Math.max(largest, statSync(`${file}-wal`).size)
+      Atomics.wait(pause, 0, 0, 0.3)
+    }
+    // Some 70 MiB of pages went through the log (which grows to that without a restart); it grew by
+    // no more than a few checkpoint intervals' worth.
+    expect(largest).toBeLessThan(20 << 20)
+  })
+
   it('waits for a write lock held elsewhere without stopping the event loop, and then writes', async () => {
     const t = await fresh()
     const other = new SQLite(join(t.dir, 'lizhou.db'))

@@ -53,6 +53,9 @@ export interface SqlitePoolConfig {
   /** Other processes write the same file: each group of units then commits as soon as no unit of
    *  this process waits behind it, so that the write lock is held only while this process writes. */
   shared?: boolean
+  /** A log at least this long (pages) after the checkpointer's copy is started again from its
+   *  beginning (default LONG_LOG_PAGES). */
+  longLogPages?: number
 }
 
 /** A statement that ran past the time limit. Its message names the statement, never its values. */
@@ -101,6 +104,10 @@ const MOST_COSTS_KEPT = 2000
 const CHECKPOINTER_AFTER_COMMITS = 200
 const CHECKPOINT_EVERY_MS = 200
 const WAL_SAFETY_PAGES = 10_000
+// A log this long after the checkpointer's copy is started again from its beginning (16 MiB), the
+// checkpointer trying for so long (ms) to find the write lock free.
+const LONG_LOG_PAGES = 4096
+const RESTART_TRY_MS = 50
 const WAL_DEFAULT_PAGES = 1000
 // Longest a group of units stays open while more queue behind it.
 const GROUP_MAX_MS = 5
@@ -789,6 +796,8 @@ export class SqlitePoolDriver implements Driver {
       file: this.config.file,
       pragmas: ['synchronous = FULL', `busy_timeout = ${BUSY_TIMEOUT_MS}`],
       everyMs: CHECKPOINT_EVERY_MS,
+      longLogPages: this.config.longLogPages ?? LONG_LOG_PAGES,
+      restartTryMs: RESTART_TRY_MS,
     }
     const worker = new Worker(this.#entry!, { workerData: setup, execArgv: [] })
     worker.unref()

@@ -123,6 +123,42 @@ export interface CheckpointerSetup {
   file: string
   pragmas: string[]
   everyMs: number
+  /** A log still this long (pages) after a checkpoint is started again from its beginning, */
+  longLogPages: number
+  /** the checkpointer trying for at most this long (ms) each time. */
+  restartTryMs: number
+}
+
+/** Restarts the log within `tryMs`. A RESTART checkpoint takes the write lock, which writers that
+ *  commit without pause leave free only for moments; SQLite's busy handler, sleeping a millisecond
+ *  and more between tries, would hardly ever find it free. So the lock is tried here every few
+ *  microseconds with BEGIN IMMEDIATE, and once free, given straight back to the checkpoint. Should a
+ *  writer come between, or a reader still read from the log, the checkpoint is only passive, and the
+ *  next try follows. */
+function restartLog(db: SQLite.Database, tryMs: number): void {
+  const begin = db.prepare('begin immediate')
+  const rollback = db.prepare('rollback')
+  const restart = db.prepare('pragma wal_checkpoint(RESTART)')
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  const until = performance.now() + tryMs
+  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number
+  db.pragma('busy_timeout = 0')
+  try {
+    while (performance.now() < until) {
+      let free = true
+      try {
+        begin.run()
+        rollback.run()
+      } catch (err) {
+        if ((err as { code?: unknown }).code !== 'SQLITE_BUSY') throw err
+        free = false
+      }
+      if (free && (restart.get() as { busy: number }).busy === 0) return
+      Atomics.wait(pause, 0, 0, 0.02)
+    }
+  } finally {
+    db.pragma(`busy_timeout = ${busyTimeout}`)
+  }
 }
 
 function checkpoint(setup: CheckpointerSetup): void {
@@ -130,8 +166,13 @@ function checkpoint(setup: CheckpointerSetup): void {
   const db = new SQLite(setup.file, { fileMustExist: true })
   for (const pragma of setup.pragmas) db.exec(`pragma ${pragma}`)
   // PASSIVE: as far as the readers' snapshots allow, waiting for no one. A failure ends the thread,
-  // and the writer checkpoints again itself.
-  const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), setup.everyMs)
+  // and the writer checkpoints again itself. While writes never pause, the log is never wholly
+  // copied at a moment no write follows, so it never starts again from its beginning and grows
+  // without end: a long one is restarted.
+  const timer = setInterval(() => {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>
+    if (result && result.log >= setup.longLogPages) restartLog(db, setup.restartTryMs)
+  }, setup.everyMs)
   port.postMessage('ready')
   port.on('message', (message: 'close') => {
     if (message !== 'close') return
