@@ -104,9 +104,11 @@ const MOST_COSTS_KEPT = 2000
 const CHECKPOINTER_AFTER_COMMITS = 200
 const CHECKPOINT_EVERY_MS = 200
 const WAL_SAFETY_PAGES = 10_000
-// A log this long after the checkpointer's copy is started again from its beginning (16 MiB), the
-// checkpointer trying for so long (ms) to find the write lock free.
-const LONG_LOG_PAGES = 4096
+// A log this long after the checkpointer's copy is started again from its beginning (256 MiB), the
+// checkpointer trying for so long (ms) to find the write lock free. The restart holds the write
+// lock until the database file is flushed to disk, which stalls every writer for up to a hundred
+// ms on a big file: it is kept for a log that would otherwise run away.
+const LONG_LOG_PAGES = 65_536
 const RESTART_TRY_MS = 50
 const WAL_DEFAULT_PAGES = 1000
 // Longest a group of units stays open while more queue behind it.

@@ -1,5 +1,6 @@
 import { sql, type JoinBuilder } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { Statement } from '../../db/statement.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
@@ -153,24 +154,42 @@ export async function writeCategories(
   }
 }
 
+// Written out as SQL (db/statement.ts): a reveal reads its target while it holds SQLite's write lock.
+const posterTargetRow = new Statement<{
+  id: number
+  userId: number
+  title: string
+  status: number
+  contactsPhone: string
+  revealedAt: string | null
+}>(`select p.id, p.user_id, p.title, p.status, p.contacts_phone, cr.created_at as revealed_at
+  from poster p
+  left join contact_reveal cr on cr.listing_id = p.id and cr.listing_kind = 'poster' and cr.viewer_id = ?
+  where p.id = ?`)
+
+const cardTargetRow = new Statement<{
+  id: number
+  userId: number
+  type: number
+  name: string
+  approve: number
+  phone: string
+  revealedAt: string | null
+}>(`select c.id, c.user_id, c.type, c.name, c.approve, c.phone, cr.created_at as revealed_at
+  from card c
+  left join contact_reveal cr on cr.listing_id = c.id and cr.listing_kind = 'card' and cr.viewer_id = ?
+  where c.id = ?`)
+
 /** What a reveal or a comment needs to know of a post, and when this viewer revealed it. */
 export async function findPosterTarget(db: Db, id: number, viewerId: number | null) {
-  return db
-    .selectFrom('poster as p')
-    .leftJoin('contactReveal as cr', viewerReveal('poster', 'p.id', viewerId))
-    .select(['p.id', 'p.userId', 'p.title', 'p.status', 'p.contactsPhone', 'cr.createdAt as revealedAt'])
-    .where('p.id', '=', id)
-    .executeTakeFirst()
+  const [row] = await posterTargetRow.rows(db, [viewerId ?? -1, id])
+  return row
 }
 
 /** What a reveal or a comment needs to know of a card, and when this viewer revealed it. */
 export async function findCardTarget(db: Db, id: number, viewerId: number | null) {
-  return db
-    .selectFrom('card as c')
-    .leftJoin('contactReveal as cr', viewerReveal('card', 'c.id', viewerId))
-    .select(['c.id', 'c.userId', 'c.type', 'c.name', 'c.approve', 'c.phone', 'cr.createdAt as revealedAt'])
-    .where('c.id', '=', id)
-    .executeTakeFirst()
+  const [row] = await cardTargetRow.rows(db, [viewerId ?? -1, id])
+  return row
 }
 
 /** Which of the listings have a pin in force at `at`, anywhere. */

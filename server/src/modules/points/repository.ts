@@ -2,24 +2,31 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { PointsBalanceName } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
+import { statementsByCount, valueRows } from '../../db/statement.js'
 
 export interface Balances {
   recharge: number
   earn: number
 }
 
-// The three statements of every movement are written as SQL: built with the query builder they
-// cost more to put together than to run, and a reveal sends all three.
+// The three statements of every movement are written out as SQL (db/statement.ts): a reveal sends
+// all three while it holds SQLite's write lock.
+
+const lockRows = statementsByCount<{ userId: number; recharge: number; earn: number }>(
+  (count) => `insert into points_balance (user_id, recharge, earn, updated_at)
+    values ${valueRows(count, '(?, 0, 0, ?)')}
+    on conflict (user_id) do update set updated_at = points_balance.updated_at
+    returning user_id, recharge, earn`,
+)
 
 /** Creates the users' missing balance rows and reads all of them in one statement. On PostgreSQL
  *  the no-op update of an existing row takes its row lock until the transaction ends, row by row in
  *  the order given; SQLite's immediate transactions already hold the one write lock. */
 export async function lockBalanceRows(db: Db, userIds: number[], at: Instant): Promise<Map<number, Balances>> {
-  const { rows } = await sql<{ userId: number; recharge: number; earn: number }>`
-    insert into points_balance (user_id, recharge, earn, updated_at)
-    values ${sql.join(userIds.map((userId) => sql`(${userId}, 0, 0, ${at})`))}
-    on conflict (user_id) do update set updated_at = points_balance.updated_at
-    returning user_id, recharge, earn`.execute(db)
+  const rows = await lockRows(userIds.length).rows(
+    db,
+    userIds.flatMap((userId) => [userId, at]),
+  )
   return new Map(rows.map((r) => [r.userId, { recharge: Number(r.recharge), earn: Number(r.earn) }]))
 }
 
@@ -81,21 +88,29 @@ export interface BalanceChange extends Balances {
   spent: number
 }
 
+const changeRows = statementsByCount((count) => {
+  const by = `case user_id ${Array.from({ length: count }, () => 'when ? then ?').join(' ')} else 0 end`
+  return `update points_balance set
+    recharge = recharge + ${by},
+    earn = earn + ${by},
+    earned_total = earned_total + ${by},
+    spent_total = spent_total + ${by},
+    updated_at = ?
+    where user_id in (${valueRows(count, '?')})`
+})
+
 /** Changes the balances and totals of several users in one statement. */
 export async function changeBalances(db: Db, changes: BalanceChange[], at: Instant): Promise<void> {
   if (changes.length === 0) return
-  const by = (of: (c: BalanceChange) => number) =>
-    sql`case user_id ${sql.join(
-      changes.map((c) => sql`when ${c.userId} then ${of(c)}`),
-      sql` `,
-    )} else 0 end`
-  await sql`update points_balance set
-    recharge = recharge + ${by((c) => c.recharge)},
-    earn = earn + ${by((c) => c.earn)},
-    earned_total = earned_total + ${by((c) => c.earned)},
-    spent_total = spent_total + ${by((c) => c.spent)},
-    updated_at = ${at}
-    where user_id in (${sql.join(changes.map((c) => c.userId))})`.execute(db)
+  const by = (of: (c: BalanceChange) => number) => changes.flatMap((c) => [c.userId, of(c)])
+  await changeRows(changes.length).run(db, [
+    ...by((c) => c.recharge),
+    ...by((c) => c.earn),
+    ...by((c) => c.earned),
+    ...by((c) => c.spent),
+    at,
+    ...changes.map((c) => c.userId),
+  ])
 }
 
 export interface NewEntry {
@@ -109,15 +124,17 @@ export interface NewEntry {
   createdAt: Instant
 }
 
+const insertRows = statementsByCount(
+  (count) => `insert into points_entry (user_id, kind, amount, balance, content, ref_kind, ref_id, created_at)
+    values ${valueRows(count, '(?, ?, ?, ?, ?, ?, ?, ?)')}`,
+)
+
 export async function insertEntries(db: Db, entries: NewEntry[]): Promise<void> {
   if (entries.length === 0) return
-  await sql`insert into points_entry (user_id, kind, amount, balance, content, ref_kind, ref_id, created_at)
-    values ${sql.join(
-      entries.map(
-        (e) =>
-          sql`(${e.userId}, ${e.kind}, ${e.amount}, ${e.balance}, ${e.content}, ${e.refKind}, ${e.refId}, ${e.createdAt})`,
-      ),
-    )}`.execute(db)
+  await insertRows(entries.length).run(
+    db,
+    entries.flatMap((e) => [e.userId, e.kind, e.amount, e.balance, e.content, e.refKind, e.refId, e.createdAt]),
+  )
 }
 
 export interface EntryRange {

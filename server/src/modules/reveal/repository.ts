@@ -1,11 +1,18 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
-import { selectTogether, type StatementPart } from '../../db/together.js'
+import { Statement } from '../../db/statement.js'
+import type { StatementPart } from '../../db/together.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
+// A reveal's own statements are written out as SQL (db/statement.ts): they run while it holds
+// SQLite's write lock.
+const insertRow = new Statement(
+  'insert into contact_reveal (viewer_id, listing_kind, listing_id, created_at) values (?, ?, ?, ?)',
+)
+
 export async function insertReveal(db: Db, viewerId: number, kind: ListingKind, listingId: number, at: Instant) {
-  await db.insertInto('contactReveal').values({ viewerId, listingKind: kind, listingId, createdAt: at }).execute()
+  await insertRow.run(db, [viewerId, kind, listingId, at])
 }
 
 export interface RevealState {
@@ -48,13 +55,30 @@ export function revealStatePart(
   }
 }
 
-/** In one statement: see revealStatePart. */
+const stateRow = new Statement<{ vipEndTime: string | null; recent: number; revealedAt: string | null }>(
+  `select (select vip_end_time from app_user where id = ?) as vip_end_time,
+    (select count(*) from contact_reveal where viewer_id = ? and created_at >= ?) as recent,
+    (select created_at from contact_reveal where viewer_id = ? and listing_kind = ? and listing_id = ?) as revealed_at`,
+)
+
+/** In one statement, what revealStatePart reads. */
 export async function viewerRevealState(
   db: Db,
   viewerId: number,
   since: Instant,
   listing?: { kind: ListingKind; id: number },
 ): Promise<RevealState> {
-  const [state] = await selectTogether(db, revealStatePart(viewerId, since, listing))
-  return state
+  const [row] = await stateRow.rows(db, [
+    viewerId,
+    viewerId,
+    since,
+    viewerId,
+    listing?.kind ?? null,
+    listing?.id ?? null,
+  ])
+  return {
+    vipEndTime: row?.vipEndTime ?? null,
+    recent: Number(row?.recent ?? 0),
+    revealedAt: row?.revealedAt ?? null,
+  }
 }

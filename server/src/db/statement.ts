@@ -1,0 +1,50 @@
+// Statements written out as SQL once, for the few on the hottest paths (a reveal's transaction, which
+// holds SQLite's one write lock throughout): the query builder and its compiler take several times
+// longer to put a short statement together than the database takes to run it. The text uses `?` for
+// each value, and is made PostgreSQL's `$1, $2, …` once; the rows still come under the code's names.
+//
+// The lists remember pages by the generation that writes of their tables move (listWrites.ts), and
+// see only what the query builder compiles: a write of one of those tables must not come through
+// here.
+import { CompiledQuery, type QueryResult } from 'kysely'
+import { dialectOf, type Db } from './database.js'
+
+export class Statement<R = Record<string, unknown>> {
+  #postgres: string | undefined
+
+  constructor(readonly text: string) {}
+
+  /** The statement with these values in the order of its `?`s. */
+  run(db: Db, parameters: readonly unknown[]): Promise<QueryResult<R>> {
+    return db.executeQuery<R>(CompiledQuery.raw(this.#textFor(db), [...parameters]))
+  }
+
+  async rows(db: Db, parameters: readonly unknown[]): Promise<R[]> {
+    return (await this.run(db, parameters)).rows
+  }
+
+  #textFor(db: Db): string {
+    if (dialectOf(db) === 'sqlite') return this.text
+    let n = 0
+    this.#postgres ??= this.text.replace(/\?/g, () => `$${++n}`)
+    return this.#postgres
+  }
+}
+
+/** A statement whose text depends on how many rows or values it takes, made once for each count. */
+export function statementsByCount<R>(text: (count: number) => string): (count: number) => Statement<R> {
+  const made = new Map<number, Statement<R>>()
+  return (count) => {
+    let statement = made.get(count)
+    if (!statement) {
+      statement = new Statement<R>(text(count))
+      made.set(count, statement)
+    }
+    return statement
+  }
+}
+
+/** A row's text (`(?, ?, 0)`, say) `count` times, comma-separated. */
+export function valueRows(count: number, row: string): string {
+  return Array.from({ length: count }, () => row).join(', ')
+}
