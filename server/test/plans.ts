@@ -32,7 +32,8 @@ export interface PlanRules {
 
 async function sqliteFaults(db: Db, q: CompiledQuery, rules: PlanRules): Promise<string[]> {
   const tableOf = new Map<string, string>()
-  for (const m of q.sql.matchAll(/"(\w+)" as "(\w+)"/g)) tableOf.set(m[2]!, m[1]!)
+  // `from "poster" as "p"` as the query builder writes it, `from poster p` as SQL written out does.
+  for (const m of q.sql.matchAll(/\b(?:from|join)\s+"?(\w+)"?\s+(?:as\s+)?"?(\w+)"?/gi)) tableOf.set(m[2]!, m[1]!)
   const plan = await db.executeQuery(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))
   return plan.rows.flatMap((row) => {
     const detail = String((row as { detail: string }).detail)

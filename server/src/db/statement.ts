@@ -6,17 +6,35 @@
 // The lists remember pages by the generation that writes of their tables move (listWrites.ts), and
 // see only what the query builder compiles: a write of one of those tables must not come through
 // here.
-import { CompiledQuery, type QueryResult } from 'kysely'
+import { createQueryId, RawNode, ValueNode, type QueryResult } from 'kysely'
 import { dialectOf, type Db } from './database.js'
 
 export class Statement<R = Record<string, unknown>> {
+  readonly #fragments: readonly string[]
   #postgres: string | undefined
 
-  constructor(readonly text: string) {}
+  constructor(readonly text: string) {
+    this.#fragments = text.split('?')
+  }
 
   /** The statement with these values in the order of its `?`s. */
   run(db: Db, parameters: readonly unknown[]): Promise<QueryResult<R>> {
-    return db.executeQuery<R>(CompiledQuery.raw(this.#textFor(db), [...parameters]))
+    if (parameters.length !== this.#fragments.length - 1) {
+      throw new Error(`${this.#fragments.length - 1} values wanted, ${parameters.length} given: ${this.text}`)
+    }
+    const executor = db.getExecutor()
+    const queryId = createQueryId()
+    const values = [...parameters]
+    // The plugins see the statement as SQL with its values (the tests count and explain statements
+    // through them); they cannot change it, its text being made already.
+    const query = executor.transformQuery(
+      RawNode.create(
+        this.#fragments,
+        values.map((v) => ValueNode.create(v)),
+      ),
+      queryId,
+    )
+    return executor.executeQuery<R>({ sql: this.#textFor(db), parameters: values, query, queryId })
   }
 
   async rows(db: Db, parameters: readonly unknown[]): Promise<R[]> {

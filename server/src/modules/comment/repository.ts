@@ -41,21 +41,10 @@ export async function findOpenComplaint(db: Db, listing: ListingRef, userId: num
 /** Comments, and complaints that were not dismissed, of one listing, as part of a statement. */
 export function entryCountsPart(listing: ListingRef): StatementPart<{ commentCount: number; complaintCount: number }> {
   return {
-    select: (eb) => [
-      eb
-        .selectFrom('listingComment')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .where('listingKind', '=', listing.kind)
-        .where('listingId', '=', listing.id)
-        .as('comments'),
-      eb
-        .selectFrom('complaint')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .where('listingKind', '=', listing.kind)
-        .where('listingId', '=', listing.id)
-        .where('status', 'in', OPEN_OR_UPHELD)
-        .as('complaints'),
-    ],
+    sql: `(select count(*) from listing_comment where listing_kind = ? and listing_id = ?) as comments,
+      (select count(*) from complaint
+        where listing_kind = ? and listing_id = ? and status in (${OPEN_OR_UPHELD.map(() => '?').join(', ')})) as complaints`,
+    parameters: [listing.kind, listing.id, listing.kind, listing.id, ...OPEN_OR_UPHELD],
     read: (row) => ({ commentCount: Number(row.comments ?? 0), complaintCount: Number(row.complaints ?? 0) }),
   }
 }

@@ -141,7 +141,7 @@ describe.each(dialects())('list plans on $name', (dialect) => {
       await run(r.db)
       all.push(...r.statements)
       for (const q of r.statements) {
-        if (![...LISTING_TABLES].some((table) => q.sql.includes(`"${table}"`))) continue
+        if (![...LISTING_TABLES].some((table) => new RegExp(`\\b${table}\\b`).test(q.sql))) continue
         for (const f of await planFaults(dialect.name, t.db, q, RULES)) faults.push(`${name}: ${f}\n    ${q.sql}`)
       }
     }

@@ -1,7 +1,7 @@
-import { sql, type JoinBuilder } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.js'
-import { Statement } from '../../db/statement.js'
-import type { ListingKind } from '../../db/schema.js'
+import { Statement, statementsByCount, valueRows } from '../../db/statement.js'
+import type { CardTable, ListingKind, PosterTable } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
 /** A post is listed while it is published. */
@@ -9,105 +9,112 @@ export const PUBLISHED = 1
 /** Review states under which a card is listed: both are shown to the owner as passed. */
 export const LISTED_REVIEW_STATES = [0, 1]
 
-const memberAt = (at: Instant) => sql<number>`case when ${sql.ref('u.vipEndTime')} > ${at} then 1 else 0 end`
+type PosterColumns = Pick<
+  Selectable<PosterTable>,
+  | 'id'
+  | 'userId'
+  | 'type'
+  | 'title'
+  | 'province'
+  | 'city'
+  | 'district'
+  | 'address'
+  | 'longitude'
+  | 'latitude'
+  | 'contactsName'
+  | 'contactsPhone'
+  | 'info'
+  | 'imgs'
+  | 'status'
+  | 'noMsg'
+  | 'adveImg'
+  | 'targetUrl'
+  | 'createdAt'
+> & {
+  showName: string
+  headImg: string
+  publisherApprove: number
+  typeStr: string | null
+  revealedAt: string | null
+} & CategoryFields
 
-/** Joins the viewer's reveal of each listing as `cr`. Nobody's id is negative: without a viewer
- *  the join matches nothing. */
-function viewerReveal(kind: ListingKind, listingId: 'p.id' | 'c.id', viewerId: number | null) {
-  return (j: JoinBuilder<any, any>) =>
-    j
-      .onRef('cr.listingId', '=', listingId)
-      .on('cr.listingKind', '=', kind)
-      .on('cr.viewerId', '=', viewerId ?? -1)
-}
+// The listings' rows are written out as SQL (db/statement.ts): every page and detail read afresh
+// asks for them, and the query builder took longer to put these statements together than the
+// database to run them.
+const posterRowsOf = statementsByCount<PosterColumns>(
+  (count) => `select p.id, p.user_id, p.type, p.title, p.province, p.city, p.district, p.address,
+    p.longitude, p.latitude, p.contacts_name, p.contacts_phone, p.info, p.imgs, p.status, p.no_msg,
+    p.adve_img, p.target_url, p.created_at, u.show_name, u.head_img, u.approve as publisher_approve,
+    pt.name as type_str, cr.created_at as revealed_at,
+    l.category_id, l.position as category_position, n.name as category_name
+  from poster p
+  join app_user u on u.id = p.user_id
+  left join portal_type pt on pt.id = p.type
+  left join contact_reveal cr on cr.listing_id = p.id and cr.listing_kind = 'poster' and cr.viewer_id = ?
+  left join poster_category_link l on l.poster_id = p.id
+  left join post_category n on n.id = l.category_id
+  where p.id in (${valueRows(count, '?')})`,
+)
 
 /** The posts with the given ids, with their publisher, publish type name, when the viewer revealed
  *  each (null: not revealed) and their categories: a row per category of a post (one with no
- *  category for a post without), so that a detail or a page takes one statement. */
-export async function posterRows(db: Db, ids: number[], viewerId: number | null) {
+ *  category for a post without), so that a detail or a page takes one statement. Nobody's id is
+ *  negative: without a viewer the reveal matches nothing. */
+export async function posterRows(db: Db, ids: number[], viewerId: number | null): Promise<PosterColumns[]> {
   if (ids.length === 0) return []
-  return db
-    .selectFrom('poster as p')
-    .innerJoin('appUser as u', 'u.id', 'p.userId')
-    .leftJoin('portalType as pt', 'pt.id', 'p.type')
-    .leftJoin('contactReveal as cr', viewerReveal('poster', 'p.id', viewerId))
-    .leftJoin('posterCategoryLink as l', 'l.posterId', 'p.id')
-    .leftJoin('postCategory as n', 'n.id', 'l.categoryId')
-    .select([
-      'p.id',
-      'p.userId',
-      'p.type',
-      'p.title',
-      'p.province',
-      'p.city',
-      'p.district',
-      'p.address',
-      'p.longitude',
-      'p.latitude',
-      'p.contactsName',
-      'p.contactsPhone',
-      'p.info',
-      'p.imgs',
-      'p.status',
-      'p.noMsg',
-      'p.adveImg',
-      'p.targetUrl',
-      'p.createdAt',
-      'u.showName',
-      'u.headImg',
-      'u.approve as publisherApprove',
-      'pt.name as typeStr',
-      'cr.createdAt as revealedAt',
-      'l.categoryId',
-      'l.position as categoryPosition',
-      'n.name as categoryName',
-    ])
-    .where('p.id', 'in', ids)
-    .execute()
+  return posterRowsOf(ids.length).rows(db, [viewerId ?? -1, ...ids])
 }
+
+type CardColumns = Pick<
+  Selectable<CardTable>,
+  | 'id'
+  | 'userId'
+  | 'type'
+  | 'name'
+  | 'headImg'
+  | 'sex'
+  | 'age'
+  | 'nation'
+  | 'nationId'
+  | 'phone'
+  | 'province'
+  | 'city'
+  | 'cityName'
+  | 'content'
+  | 'status'
+  | 'scale'
+  | 'putaway'
+  | 'approve'
+  | 'cause'
+  | 'advertImg'
+  | 'targetUrl'
+  | 'createdAt'
+> & {
+  ownerApprove: number
+  /** 1 while the owner's membership lasts. */
+  member: number
+  revealedAt: string | null
+} & CategoryFields
+
+const cardRowsOf = statementsByCount<CardColumns>(
+  (count) => `select c.id, c.user_id, c.type, c.name, c.head_img, c.sex, c.age, c.nation, c.nation_id,
+    c.phone, c.province, c.city, c.city_name, c.content, c.status, c.scale, c.putaway, c.approve,
+    c.cause, c.advert_img, c.target_url, c.created_at, u.approve as owner_approve,
+    case when u.vip_end_time > ? then 1 else 0 end as member, cr.created_at as revealed_at,
+    l.category_id, l.position as category_position, n.name as category_name
+  from card c
+  join app_user u on u.id = c.user_id
+  left join contact_reveal cr on cr.listing_id = c.id and cr.listing_kind = 'card' and cr.viewer_id = ?
+  left join card_category_link l on l.card_id = c.id
+  left join card_category n on n.id = l.category_id
+  where c.id in (${valueRows(count, '?')})`,
+)
 
 /** The cards with the given ids, with their owner's standing, when the viewer revealed each and
  *  their categories: a row per category of a card, as posterRows. */
-export async function cardRows(db: Db, ids: number[], viewerId: number | null, at: Instant) {
+export async function cardRows(db: Db, ids: number[], viewerId: number | null, at: Instant): Promise<CardColumns[]> {
   if (ids.length === 0) return []
-  return db
-    .selectFrom('card as c')
-    .innerJoin('appUser as u', 'u.id', 'c.userId')
-    .leftJoin('contactReveal as cr', viewerReveal('card', 'c.id', viewerId))
-    .leftJoin('cardCategoryLink as l', 'l.cardId', 'c.id')
-    .leftJoin('cardCategory as n', 'n.id', 'l.categoryId')
-    .select([
-      'c.id',
-      'c.userId',
-      'c.type',
-      'c.name',
-      'c.headImg',
-      'c.sex',
-      'c.age',
-      'c.nation',
-      'c.nationId',
-      'c.phone',
-      'c.province',
-      'c.city',
-      'c.cityName',
-      'c.content',
-      'c.status',
-      'c.scale',
-      'c.putaway',
-      'c.approve',
-      'c.cause',
-      'c.advertImg',
-      'c.targetUrl',
-      'c.createdAt',
-      'u.approve as ownerApprove',
-      memberAt(at).as('member'),
-      'cr.createdAt as revealedAt',
-      'l.categoryId',
-      'l.position as categoryPosition',
-      'n.name as categoryName',
-    ])
-    .where('c.id', 'in', ids)
-    .execute()
+  return cardRowsOf(ids.length).rows(db, [at, viewerId ?? -1, ...ids])
 }
 
 /** What a row of posterRows or cardRows says of one category of its listing. */

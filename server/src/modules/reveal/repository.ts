@@ -1,7 +1,6 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import { Statement } from '../../db/statement.js'
-import type { StatementPart } from '../../db/together.js'
+import { selectTogether, type StatementPart } from '../../db/together.js'
 import type { ListingKind } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
@@ -28,25 +27,14 @@ export function revealStatePart(
   since: Instant,
   listing?: { kind: ListingKind; id: number },
 ): StatementPart<RevealState> {
+  const state = `(select vip_end_time from app_user where id = ?) as vip_end_time,
+    (select count(*) from contact_reveal where viewer_id = ? and created_at >= ?) as recent`
   return {
-    select: (eb) => [
-      eb.selectFrom('appUser').select('vipEndTime').where('id', '=', viewerId).as('vipEndTime'),
-      eb
-        .selectFrom('contactReveal')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .where('viewerId', '=', viewerId)
-        .where('createdAt', '>=', since)
-        .as('recent'),
-      listing
-        ? eb
-            .selectFrom('contactReveal')
-            .select('createdAt')
-            .where('viewerId', '=', viewerId)
-            .where('listingKind', '=', listing.kind)
-            .where('listingId', '=', listing.id)
-            .as('revealedAt')
-        : sql<string | null>`null`.as('revealedAt'),
-    ],
+    sql: listing
+      ? `${state}, (select created_at from contact_reveal
+          where viewer_id = ? and listing_kind = ? and listing_id = ?) as revealed_at`
+      : `${state}, null as revealed_at`,
+    parameters: listing ? [viewerId, viewerId, since, viewerId, listing.kind, listing.id] : [viewerId, viewerId, since],
     read: (row) => ({
       vipEndTime: (row.vipEndTime as string | null | undefined) ?? null,
       recent: Number(row.recent ?? 0),
@@ -55,30 +43,13 @@ export function revealStatePart(
   }
 }
 
-const stateRow = new Statement<{ vipEndTime: string | null; recent: number; revealedAt: string | null }>(
-  `select (select vip_end_time from app_user where id = ?) as vip_end_time,
-    (select count(*) from contact_reveal where viewer_id = ? and created_at >= ?) as recent,
-    (select created_at from contact_reveal where viewer_id = ? and listing_kind = ? and listing_id = ?) as revealed_at`,
-)
-
-/** In one statement, what revealStatePart reads. */
+/** In one statement: see revealStatePart. */
 export async function viewerRevealState(
   db: Db,
   viewerId: number,
   since: Instant,
   listing?: { kind: ListingKind; id: number },
 ): Promise<RevealState> {
-  const [row] = await stateRow.rows(db, [
-    viewerId,
-    viewerId,
-    since,
-    viewerId,
-    listing?.kind ?? null,
-    listing?.id ?? null,
-  ])
-  return {
-    vipEndTime: row?.vipEndTime ?? null,
-    recent: Number(row?.recent ?? 0),
-    revealedAt: row?.revealedAt ?? null,
-  }
+  const [state] = await selectTogether(db, revealStatePart(viewerId, since, listing))
+  return state
 }

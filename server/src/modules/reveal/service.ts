@@ -88,7 +88,8 @@ export function viewerTermsPart(
   const at = toInstant(deps.now())
   const part = revealStatePart(viewerId, dayBefore(at), listing)
   return {
-    select: part.select,
+    sql: part.sql,
+    parameters: part.parameters,
     read(row) {
       const state = part.read(row)
       return { revealedAt: state.revealedAt, quote: quoteOf(rules, allowanceLeft(rules, state, at)) }

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
+import { Statement } from '../../db/statement.js'
 import type { Instant } from '../../time.js'
 
 export async function insertSession(
@@ -14,13 +14,16 @@ export async function insertSession(
   return id
 }
 
-/** The session of a token hash that is neither revoked nor expired at `now`. Written as SQL: every
- *  request with a token asks, and the query builder would cost more than the lookup. */
+const liveSession = new Statement<{ id: number; userId: number; lastSeenAt: string }>(
+  `select id, user_id, last_seen_at from session where token_hash = ? and revoked_at is null and expires_at > ?`,
+)
+
+/** The session of a token hash that is neither revoked nor expired at `now`. Written out as SQL
+ *  (db/statement.ts): every request with a token asks, and the query builder would cost more than
+ *  the lookup. */
 export async function findLiveSession(db: Db, tokenHash: string, now: Instant) {
-  const { rows } = await sql<{ id: number; userId: number; lastSeenAt: string }>`
-    select id, user_id, last_seen_at from session
-    where token_hash = ${tokenHash} and revoked_at is null and expires_at > ${now}`.execute(db)
-  return rows[0]
+  const [row] = await liveSession.rows(db, [tokenHash, now])
+  return row
 }
 
 export async function touchSession(db: Db, id: number, now: Instant): Promise<void> {
