@@ -27,21 +27,34 @@ class Memory<T> {
 
   /** `read()`, or the value it gave for the same key within the last REMEMBER_MS at `at`. */
   async get(db: Db, key: string, at: Instant, read: () => Promise<T>): Promise<T> {
+    return (await this.getWith(db, key, at, async () => ({ value: await read(), beside: undefined }))).value
+  }
+
+  /** As get; `read` also gives what came beside the value, which is not kept (undefined when the
+   *  value was remembered). */
+  async getWith<B>(
+    db: Db,
+    key: string,
+    at: Instant,
+    read: () => Promise<{ value: T; beside: B }>,
+  ): Promise<{ value: T; beside: B | undefined }> {
     const generation = listWriteGeneration(db)
     if (generation === undefined) return read()
     let kept = this.byDatabase.get(db)
     if (!kept) this.byDatabase.set(db, (kept = new Map()))
     const now = Date.parse(at)
     const hit = kept.get(key)
-    if (hit && hit.generation === generation && hit.at <= now && now - hit.at < REMEMBER_MS) return hit.value
-    const value = await read()
+    if (hit && hit.generation === generation && hit.at <= now && now - hit.at < REMEMBER_MS) {
+      return { value: hit.value, beside: undefined }
+    }
+    const fresh = await read()
     // A write while it was read may or may not be in it: such a value is used once, not kept.
     if (listWriteGeneration(db) === generation) {
       kept.delete(key)
-      kept.set(key, { value, generation, at: now })
+      kept.set(key, { value: fresh.value, generation, at: now })
       if (kept.size > this.most) kept.delete(kept.keys().next().value!)
     }
-    return value
+    return fresh
   }
 }
 
@@ -55,6 +68,17 @@ export function rememberedCount(db: Db, key: string, at: Instant, count: () => P
 
 export function rememberedPage<T>(db: Db, key: string, at: Instant, read: () => Promise<T>): Promise<T> {
   return pages.get(db, key, at, read) as Promise<T>
+}
+
+/** As rememberedPage; `read` also gives what came beside the page in the same statement (the
+ *  viewer's own figures, say), which is not kept: undefined when the page was remembered. */
+export function rememberedPageWith<T, B>(
+  db: Db,
+  key: string,
+  at: Instant,
+  read: () => Promise<{ value: T; beside: B }>,
+): Promise<{ value: T; beside: B | undefined }> {
+  return pages.getWith(db, key, at, read) as Promise<{ value: T; beside: B | undefined }>
 }
 
 const figures = new Memory<unknown>(16)

@@ -49,6 +49,22 @@ export class Statement<R = Record<string, unknown>> {
   }
 }
 
+// By text, for statements put together from parts (db/together.ts); they make few different ones.
+// The bound only guards against a runaway.
+const MOST_KEPT = 1000
+const byText = new Map<string, Statement<any>>()
+
+/** The statement of this text, made once. */
+export function statementOf<R = Record<string, unknown>>(text: string): Statement<R> {
+  let statement = byText.get(text)
+  if (!statement) {
+    if (byText.size >= MOST_KEPT) byText.clear()
+    statement = new Statement<R>(text)
+    byText.set(text, statement)
+  }
+  return statement
+}
+
 /** A statement whose text depends on how many rows or values it takes, made once for each count. */
 export function statementsByCount<R>(text: (count: number) => string): (count: number) => Statement<R> {
   const made = new Map<number, Statement<R>>()

@@ -3,33 +3,21 @@
 // small figures from several modules then pays one round trip to the database, not one a module.
 // Parts are SQL text (db/statement.ts): a detail asks one on every request.
 import type { Db } from './database.js'
-import { Statement } from './statement.js'
+import { statementOf } from './statement.js'
 
 export interface StatementPart<T> {
   /** Its columns, `(select …) as name, …`, with `?` for each value. */
   sql: string
   /** The values, in the order of the `?`s. */
   parameters: readonly unknown[]
+  /** Its columns' names in the row, as the code names them. */
+  columns: readonly string[]
   /** Its values from the row (whose columns come under the code's names). */
   read(row: Record<string, unknown>): T
 }
 
-type Values<P extends readonly StatementPart<unknown>[]> = {
+export type Values<P extends readonly StatementPart<unknown>[]> = {
   [K in keyof P]: P[K] extends StatementPart<infer T> ? T : never
-}
-
-// By text; the parts make few different ones. The bound only guards against a runaway.
-const MOST_KEPT = 1000
-const made = new Map<string, Statement>()
-
-function statementOf(text: string): Statement {
-  let statement = made.get(text)
-  if (!statement) {
-    if (made.size >= MOST_KEPT) made.clear()
-    statement = new Statement(text)
-    made.set(text, statement)
-  }
-  return statement
 }
 
 /** The parts' values, from one statement. */
@@ -43,5 +31,26 @@ export async function selectTogether<const P extends readonly StatementPart<unkn
     parts.flatMap((p) => p.parameters),
   )
   if (!row) throw new Error('a statement of subqueries returned no row')
+  return readParts(row, parts)
+}
+
+/** The parts' values from a row that holds their columns. */
+export function readParts<const P extends readonly StatementPart<unknown>[]>(
+  row: Record<string, unknown>,
+  parts: P,
+): Values<P> {
   return parts.map((p) => p.read(row)) as Values<P>
+}
+
+/** The parts' columns, `, (select …) as name, …`, to add to a statement's own; '' without parts. */
+export function partColumns(parts: readonly StatementPart<unknown>[]): string {
+  return parts.map((p) => `, ${p.sql}`).join('')
+}
+
+/** Takes the parts' columns out of rows that came with them. */
+export function withoutParts<R extends object>(rows: R[], parts: readonly StatementPart<unknown>[]): R[] {
+  const columns = parts.flatMap((p) => p.columns)
+  if (columns.length === 0) return rows
+  for (const row of rows) for (const column of columns) delete (row as Record<string, unknown>)[column]
+  return rows
 }

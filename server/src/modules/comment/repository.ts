@@ -45,6 +45,7 @@ export function entryCountsPart(listing: ListingRef): StatementPart<{ commentCou
       (select count(*) from complaint
         where listing_kind = ? and listing_id = ? and status in (${OPEN_OR_UPHELD.map(() => '?').join(', ')})) as complaints`,
     parameters: [listing.kind, listing.id, listing.kind, listing.id, ...OPEN_OR_UPHELD],
+    columns: ['comments', 'complaints'],
     read: (row) => ({ commentCount: Number(row.comments ?? 0), complaintCount: Number(row.complaints ?? 0) }),
   }
 }

@@ -77,9 +77,9 @@ describe.each(dialects())('listing details on $name', (dialect) => {
   )
 
   it.each([
-    ['a post, to nobody logged in', 'poster', 'anonymous', 3, 1],
-    ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 3, 1],
-    ['a card, to a viewer who revealed it', 'card', 'revealer', 3, 1],
+    ['a post, to nobody logged in', 'poster', 'anonymous', 2, 1],
+    ['a post, to a viewer who has not revealed it', 'poster', 'stranger', 2, 1],
+    ['a card, to a viewer who revealed it', 'card', 'revealer', 2, 1],
     ['a card, to its owner', 'card', 'owner', 2, 1],
   ] as const)(
     'reads %s in at most its share of statements, and again in fewer',

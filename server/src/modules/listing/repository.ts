@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.js'
-import { Statement, statementsByCount, valueRows } from '../../db/statement.js'
+import { Statement, statementOf, statementsByCount, valueRows } from '../../db/statement.js'
+import { partColumns, type StatementPart } from '../../db/together.js'
 import type { CardTable, ListingKind, PosterTable } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
 
@@ -41,28 +42,40 @@ type PosterColumns = Pick<
 // The listings' rows are written out as SQL (db/statement.ts): every page and detail read afresh
 // asks for them, and the query builder took longer to put these statements together than the
 // database to run them.
-const posterRowsOf = statementsByCount<PosterColumns>(
-  (count) => `select p.id, p.user_id, p.type, p.title, p.province, p.city, p.district, p.address,
-    p.longitude, p.latitude, p.contacts_name, p.contacts_phone, p.info, p.imgs, p.status, p.no_msg,
-    p.adve_img, p.target_url, p.created_at, u.show_name, u.head_img, u.approve as publisher_approve,
-    pt.name as type_str, cr.created_at as revealed_at,
-    l.category_id, l.position as category_position, n.name as category_name
+const posterRowsText = (count: number, parts: string) => `select p.id, p.user_id, p.type, p.title,
+    p.province, p.city, p.district, p.address, p.longitude, p.latitude, p.contacts_name,
+    p.contacts_phone, p.info, p.imgs, p.status, p.no_msg, p.adve_img, p.target_url, p.created_at,
+    u.show_name, u.head_img, u.approve as publisher_approve, pt.name as type_str,
+    cr.created_at as revealed_at, l.category_id, l.position as category_position,
+    n.name as category_name${parts}
   from poster p
   join app_user u on u.id = p.user_id
   left join portal_type pt on pt.id = p.type
   left join contact_reveal cr on cr.listing_id = p.id and cr.listing_kind = 'poster' and cr.viewer_id = ?
   left join poster_category_link l on l.poster_id = p.id
   left join post_category n on n.id = l.category_id
-  where p.id in (${valueRows(count, '?')})`,
-)
+  where p.id in (${valueRows(count, '?')})`
+
+const posterRowsOf = statementsByCount<PosterColumns>((count) => posterRowsText(count, ''))
 
 /** The posts with the given ids, with their publisher, publish type name, when the viewer revealed
  *  each (null: not revealed) and their categories: a row per category of a post (one with no
  *  category for a post without), so that a detail or a page takes one statement. Nobody's id is
- *  negative: without a viewer the reveal matches nothing. */
-export async function posterRows(db: Db, ids: number[], viewerId: number | null): Promise<PosterColumns[]> {
+ *  negative: without a viewer the reveal matches nothing. With `parts`, every row also holds their
+ *  columns (db/together.ts). */
+export async function posterRows(
+  db: Db,
+  ids: number[],
+  viewerId: number | null,
+  parts: readonly StatementPart<unknown>[] = [],
+): Promise<PosterColumns[]> {
   if (ids.length === 0) return []
-  return posterRowsOf(ids.length).rows(db, [viewerId ?? -1, ...ids])
+  const parameters = [...parts.flatMap((p) => p.parameters), viewerId ?? -1, ...ids]
+  const statement =
+    parts.length === 0
+      ? posterRowsOf(ids.length)
+      : statementOf<PosterColumns>(posterRowsText(ids.length, partColumns(parts)))
+  return statement.rows(db, parameters)
 }
 
 type CardColumns = Pick<
@@ -96,25 +109,35 @@ type CardColumns = Pick<
   revealedAt: string | null
 } & CategoryFields
 
-const cardRowsOf = statementsByCount<CardColumns>(
-  (count) => `select c.id, c.user_id, c.type, c.name, c.head_img, c.sex, c.age, c.nation, c.nation_id,
-    c.phone, c.province, c.city, c.city_name, c.content, c.status, c.scale, c.putaway, c.approve,
-    c.cause, c.advert_img, c.target_url, c.created_at, u.approve as owner_approve,
-    case when u.vip_end_time > ? then 1 else 0 end as member, cr.created_at as revealed_at,
-    l.category_id, l.position as category_position, n.name as category_name
+const cardRowsText = (count: number, parts: string) => `select c.id, c.user_id, c.type, c.name,
+    c.head_img, c.sex, c.age, c.nation, c.nation_id, c.phone, c.province, c.city, c.city_name,
+    c.content, c.status, c.scale, c.putaway, c.approve, c.cause, c.advert_img, c.target_url,
+    c.created_at, u.approve as owner_approve, case when u.vip_end_time > ? then 1 else 0 end as member,
+    cr.created_at as revealed_at, l.category_id, l.position as category_position,
+    n.name as category_name${parts}
   from card c
   join app_user u on u.id = c.user_id
   left join contact_reveal cr on cr.listing_id = c.id and cr.listing_kind = 'card' and cr.viewer_id = ?
   left join card_category_link l on l.card_id = c.id
   left join card_category n on n.id = l.category_id
-  where c.id in (${valueRows(count, '?')})`,
-)
+  where c.id in (${valueRows(count, '?')})`
+
+const cardRowsOf = statementsByCount<CardColumns>((count) => cardRowsText(count, ''))
 
 /** The cards with the given ids, with their owner's standing, when the viewer revealed each and
- *  their categories: a row per category of a card, as posterRows. */
-export async function cardRows(db: Db, ids: number[], viewerId: number | null, at: Instant): Promise<CardColumns[]> {
+ *  their categories: a row per category of a card, as posterRows (also with `parts`). */
+export async function cardRows(
+  db: Db,
+  ids: number[],
+  viewerId: number | null,
+  at: Instant,
+  parts: readonly StatementPart<unknown>[] = [],
+): Promise<CardColumns[]> {
   if (ids.length === 0) return []
-  return cardRowsOf(ids.length).rows(db, [at, viewerId ?? -1, ...ids])
+  const parameters = [at, ...parts.flatMap((p) => p.parameters), viewerId ?? -1, ...ids]
+  const statement =
+    parts.length === 0 ? cardRowsOf(ids.length) : statementOf<CardColumns>(cardRowsText(ids.length, partColumns(parts)))
+  return statement.rows(db, parameters)
 }
 
 /** What a row of posterRows or cardRows says of one category of its listing. */

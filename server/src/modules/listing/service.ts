@@ -5,6 +5,7 @@
 import type { ListingKind } from '../../db/schema.js'
 import type { AppDeps } from '../../deps.js'
 import type { Db } from '../../db/database.js'
+import { readParts, withoutParts, type StatementPart, type Values } from '../../db/together.js'
 import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
@@ -218,6 +219,18 @@ export async function loadPosters(db: Db, ids: number[], viewerId: number | null
   return withCategories(await posterRows(db, ids, viewerId), posterTarget)
 }
 
+/** loadPosters, and in the same statement the parts' values (undefined when no post was found). */
+export async function loadPostersWith<const P extends readonly StatementPart<unknown>[]>(
+  db: Db,
+  ids: number[],
+  viewerId: number | null,
+  parts: P,
+): Promise<{ listings: Map<number, LoadedPoster>; values: Values<P> | undefined }> {
+  const rows = await posterRows(db, ids, viewerId, parts)
+  const values = rows[0] && readParts(rows[0] as unknown as Record<string, unknown>, parts)
+  return { listings: withCategories(withoutParts(rows, parts), posterTarget), values }
+}
+
 /** The cards with the given ids, each with its categories, as the viewer asks about them at `at`
  *  (the owner's membership is that of this moment). */
 export async function loadCards(
@@ -227,6 +240,19 @@ export async function loadCards(
   at: Instant,
 ): Promise<Map<number, LoadedCard>> {
   return withCategories(await cardRows(db, ids, viewerId, at), cardTarget)
+}
+
+/** loadCards, and in the same statement the parts' values (undefined when no card was found). */
+export async function loadCardsWith<const P extends readonly StatementPart<unknown>[]>(
+  db: Db,
+  ids: number[],
+  viewerId: number | null,
+  at: Instant,
+  parts: P,
+): Promise<{ listings: Map<number, LoadedCard>; values: Values<P> | undefined }> {
+  const rows = await cardRows(db, ids, viewerId, at, parts)
+  const values = rows[0] && readParts(rows[0] as unknown as Record<string, unknown>, parts)
+  return { listings: withCategories(withoutParts(rows, parts), cardTarget), values }
 }
 
 /** The post record every list row and the detail start from. */

@@ -32,13 +32,14 @@ export function revealStatePart(
   return {
     sql: listing
       ? `${state}, (select created_at from contact_reveal
-          where viewer_id = ? and listing_kind = ? and listing_id = ?) as revealed_at`
-      : `${state}, null as revealed_at`,
+          where viewer_id = ? and listing_kind = ? and listing_id = ?) as viewer_revealed_at`
+      : `${state}, null as viewer_revealed_at`,
     parameters: listing ? [viewerId, viewerId, since, viewerId, listing.kind, listing.id] : [viewerId, viewerId, since],
+    columns: ['vipEndTime', 'recent', 'viewerRevealedAt'],
     read: (row) => ({
       vipEndTime: (row.vipEndTime as string | null | undefined) ?? null,
       recent: Number(row.recent ?? 0),
-      revealedAt: (row.revealedAt as string | null | undefined) ?? null,
+      revealedAt: (row.viewerRevealedAt as string | null | undefined) ?? null,
     }),
   }
 }

@@ -90,6 +90,7 @@ export function viewerTermsPart(
   return {
     sql: part.sql,
     parameters: part.parameters,
+    columns: part.columns,
     read(row) {
       const state = part.read(row)
       return { revealedAt: state.revealedAt, quote: quoteOf(rules, allowanceLeft(rules, state, at)) }
