@@ -102,6 +102,7 @@ export function openDatabase(target: DatabaseTarget): Db {
     idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_FACTOR * timeoutMs,
     ...(target.searchPath ? { options: `-c search_path=${target.searchPath}` } : {}),
   })
+  pool.on('connect', prepareStatementsOf)
   const writes = new ListWrites()
   const db = new Kysely<DB>({
     dialect: new PostgresDb({ pool, onCreateConnection: async (c) => nameTimedOutStatements(c, timeoutMs) }),
@@ -109,6 +110,31 @@ export function openDatabase(target: DatabaseTarget): Db {
   })
   trackListWrites(db, writes)
   return db
+}
+
+// Texts of statements written out as SQL (db/statement.ts), by the name each is prepared under on
+// PostgreSQL. A statement prepared once per connection is not parsed and planned again on every
+// run, which cost the server more than running these short statements (planning a listing's rows,
+// five joins, took 0.5 ms against 0.1 ms to run). Statements the query builder makes are sent as
+// they are: their texts are many.
+const preparedNames = new Map<string, string>()
+// Few texts are written out; past this many (a fault), the others are sent as they are.
+const MOST_PREPARED = 2000
+
+/** Has PostgreSQL prepare this text on each connection the first time it runs there. */
+export function prepareOnPostgres(text: string): void {
+  if (!preparedNames.has(text) && preparedNames.size < MOST_PREPARED) {
+    preparedNames.set(text, `lz_${preparedNames.size + 1}`)
+  }
+}
+
+function prepareStatementsOf(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args
+    const name = args.length === 2 && typeof text === 'string' ? preparedNames.get(text) : undefined
+    return name === undefined ? query(...args) : query({ name, text, values })
+  }) as typeof client.query
 }
 
 class SqliteDb extends SqlitePoolDialect {

@@ -1,13 +1,14 @@
 // Statements written out as SQL once, for the few on the hottest paths (a reveal's transaction, which
 // holds SQLite's one write lock throughout): the query builder and its compiler take several times
 // longer to put a short statement together than the database takes to run it. The text uses `?` for
-// each value, and is made PostgreSQL's `$1, $2, …` once; the rows still come under the code's names.
+// each value, and is made PostgreSQL's `$1, $2, …` once, and prepared there on each connection;
+// the rows still come under the code's names.
 //
 // The lists remember pages by the generation that writes of their tables move (listWrites.ts), and
 // see only what the query builder compiles: a write of one of those tables must not come through
 // here.
 import { createQueryId, RawNode, ValueNode, type QueryResult } from 'kysely'
-import { dialectOf, type Db } from './database.js'
+import { dialectOf, prepareOnPostgres, type Db } from './database.js'
 
 export class Statement<R = Record<string, unknown>> {
   readonly #fragments: readonly string[]
@@ -43,8 +44,11 @@ export class Statement<R = Record<string, unknown>> {
 
   #textFor(db: Db): string {
     if (dialectOf(db) === 'sqlite') return this.text
-    let n = 0
-    this.#postgres ??= this.text.replace(/\?/g, () => `$${++n}`)
+    if (this.#postgres === undefined) {
+      let n = 0
+      this.#postgres = this.text.replace(/\?/g, () => `$${++n}`)
+      prepareOnPostgres(this.#postgres)
+    }
     return this.#postgres
   }
 }
