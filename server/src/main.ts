@@ -7,11 +7,8 @@
 // that dies is replaced after a growing pause; a signal stops every worker as one process stops.
 import cluster, { type Worker } from 'node:cluster'
 import { hostname } from 'node:os'
-import { buildApp } from './app.js'
 import { databaseTarget, openDatabase, startReaders, type Db } from './db/database.js'
 import { isListWritesMessage, relayListWrites } from './db/listWrites.js'
-import { migrateToLatest } from './db/migrate.js'
-import { seedDatabase } from './db/seed/index.js'
 import { shareScryptWork } from './modules/user/password.js'
 import { loadSettings, logLevels, SettingsError, type Settings } from './settings.js'
 
@@ -26,6 +23,23 @@ interface Listening {
   listening: number
 }
 
+/** A worker's question, and the primary's answer once the database is ready. */
+const WANT_DATABASE = 'want database'
+const DATABASE_READY = 'database ready'
+
+/** In a worker: resolves when the primary says the database is ready. */
+function databaseReady(): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (message: unknown) => {
+      if (message !== DATABASE_READY) return
+      process.off('message', onMessage)
+      resolve()
+    }
+    process.on('message', onMessage)
+    process.send!(WANT_DATABASE)
+  })
+}
+
 async function main(): Promise<void> {
   // Whatever else the process writes (SQLite's temporary files, say) is for the service alone too.
   process.umask(0o077)
@@ -35,10 +49,16 @@ async function main(): Promise<void> {
     await startReaders(db)
     announce(await serve(settings, db))
   } else if (cluster.isPrimary) {
-    // The workers start on a database that is ready, and none of them migrates or seeds it.
-    await (await readyDatabase(settings)).destroy()
-    supervise(settings)
+    // The workers open the database once it is ready, and none of them migrates or seeds it; they
+    // load their modules meanwhile.
+    supervise(
+      settings,
+      readyDatabase(settings).then((db) => db.destroy()),
+    )
   } else {
+    const loaded = import('./app.js')
+    await databaseReady()
+    await loaded
     shareScryptWork(settings.workers)
     const db = openDatabase(databaseTarget(settings))
     relayListWrites(db, {
@@ -51,7 +71,13 @@ async function main(): Promise<void> {
   }
 }
 
+// The primary loads only what readies the database, and a worker only what serves: each is loaded
+// when it is needed (the app's modules took some 200 ms to load, the seed's as long).
 async function readyDatabase(settings: Settings): Promise<Db> {
+  const [{ migrateToLatest }, { seedDatabase }] = await Promise.all([
+    import('./db/migrate.js'),
+    import('./db/seed/index.js'),
+  ])
   const db = openDatabase(databaseTarget(settings))
   await migrateToLatest(db)
   await seedDatabase(db, { demo: settings.demo })
@@ -65,6 +91,7 @@ function announce(port: number): void {
 /** Builds the app on the database, stops it on a signal, listens; resolves with the port. */
 async function serve(settings: Settings, db: Db): Promise<number> {
   // After the migrations: the readers open the schema as it now is.
+  const { buildApp } = await import('./app.js')
   const app = await buildApp({ settings, db })
 
   let stopping = false
@@ -95,8 +122,21 @@ async function serve(settings: Settings, db: Db): Promise<number> {
 
 /** The primary: forks the workers, says the service runs once all of them listen, replaces one
  *  that dies, and on a signal stops them all and exits (0 when every one stopped cleanly). */
-function supervise(settings: Settings): void {
+function supervise(settings: Settings, ready: Promise<void>): void {
   const log = primaryLog(settings.logLevel)
+  let databaseReady = false
+  const waiting = new Set<Worker>()
+  ready.then(
+    () => {
+      databaseReady = true
+      for (const worker of waiting) if (worker.isConnected()) worker.send(DATABASE_READY)
+      waiting.clear()
+    },
+    (err: unknown) => {
+      console.error('栎舟劳务 could not start:', err)
+      stopAll(1)
+    },
+  )
   const workers = new Set<Worker>()
   let listening = 0
   let started = false
@@ -108,7 +148,12 @@ function supervise(settings: Settings): void {
     const worker = cluster.fork()
     const forkedAt = Date.now()
     workers.add(worker)
-    worker.on('message', (message: Partial<Listening>) => {
+    worker.on('message', (message: Partial<Listening> | typeof WANT_DATABASE) => {
+      if (message === WANT_DATABASE) {
+        if (databaseReady) worker.send(DATABASE_READY)
+        else waiting.add(worker)
+        return
+      }
       // What one worker wrote, the others may remember: they are told.
       if (isListWritesMessage(message)) {
         for (const other of workers) if (other !== worker && other.isConnected()) other.send(message)
