@@ -53,7 +53,8 @@ export class Statement<R = Record<string, unknown>> {
   }
 }
 
-// By text, for statements put together from parts (db/together.ts); they make few different ones.
+// By text, for statements whose text is put together (from parts, db/together.ts, or for a number
+// of ids); they make few different ones.
 // The bound only guards against a runaway.
 const MOST_KEPT = 1000
 const byText = new Map<string, Statement<any>>()

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.js'
-import { Statement, statementOf, statementsByCount, valueRows } from '../../db/statement.js'
+import { Statement, statementOf, valueRows } from '../../db/statement.js'
 import { partColumns, type StatementPart } from '../../db/together.js'
 import type { CardTable, ListingKind, PosterTable } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
@@ -56,8 +56,6 @@ const posterRowsText = (count: number, parts: string) => `select p.id, p.user_id
   left join post_category n on n.id = l.category_id
   where p.id in (${valueRows(count, '?')})`
 
-const posterRowsOf = statementsByCount<PosterColumns>((count) => posterRowsText(count, ''))
-
 /** The posts with the given ids, with their publisher, publish type name, when the viewer revealed
  *  each (null: not revealed) and their categories: a row per category of a post (one with no
  *  category for a post without), so that a detail or a page takes one statement. Nobody's id is
@@ -71,11 +69,7 @@ export async function posterRows(
 ): Promise<PosterColumns[]> {
   if (ids.length === 0) return []
   const parameters = [...parts.flatMap((p) => p.parameters), viewerId ?? -1, ...ids]
-  const statement =
-    parts.length === 0
-      ? posterRowsOf(ids.length)
-      : statementOf<PosterColumns>(posterRowsText(ids.length, partColumns(parts)))
-  return statement.rows(db, parameters)
+  return statementOf<PosterColumns>(posterRowsText(ids.length, partColumns(parts))).rows(db, parameters)
 }
 
 type CardColumns = Pick<
@@ -122,8 +116,6 @@ const cardRowsText = (count: number, parts: string) => `select c.id, c.user_id, 
   left join card_category n on n.id = l.category_id
   where c.id in (${valueRows(count, '?')})`
 
-const cardRowsOf = statementsByCount<CardColumns>((count) => cardRowsText(count, ''))
-
 /** The cards with the given ids, with their owner's standing, when the viewer revealed each and
  *  their categories: a row per category of a card, as posterRows (also with `parts`). */
 export async function cardRows(
@@ -135,9 +127,7 @@ export async function cardRows(
 ): Promise<CardColumns[]> {
   if (ids.length === 0) return []
   const parameters = [at, ...parts.flatMap((p) => p.parameters), viewerId ?? -1, ...ids]
-  const statement =
-    parts.length === 0 ? cardRowsOf(ids.length) : statementOf<CardColumns>(cardRowsText(ids.length, partColumns(parts)))
-  return statement.rows(db, parameters)
+  return statementOf<CardColumns>(cardRowsText(ids.length, partColumns(parts))).rows(db, parameters)
 }
 
 /** What a row of posterRows or cardRows says of one category of its listing. */
