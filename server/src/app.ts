@@ -37,6 +37,7 @@ import { pinRoutes } from './modules/pin/routes.js'
 import { pointsRoutes } from './modules/points/routes.js'
 import { posterRoutes } from './modules/poster/routes.js'
 import { mountPrivateLinks } from './modules/privateLink/routes.js'
+import { requestKeys } from './modules/requestKey/service.js'
 import { revealRoutes } from './modules/reveal/routes.js'
 import { smsCodeRoutes } from './modules/smsCode/routes.js'
 import { userRoutes } from './modules/user/routes.js'
@@ -112,6 +113,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
   })
   installSessionResolution(app, db, now)
+  // One for all the endpoints that take a client's key, so that this process's repeats of a key wait
+  // for the request in flight with it.
+  app.decorate('requestKeys', requestKeys(deps))
   installErrorHandling(app, settings.uploadMaxBytes)
   installNoSniff(app)
 

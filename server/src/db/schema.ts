@@ -88,6 +88,22 @@ export interface RateLimitTable {
   expiresAt: string
 }
 
+export type RequestKeyState = 'running' | 'done'
+
+/** A client's key of a money action: claimed by the first request with it, then its reply. */
+export interface RequestKeyTable {
+  userId: number
+  clientKey: string
+  /** The endpoint it was used on, and the SHA-256 of that request's parsed fields. */
+  path: string
+  fingerprint: string
+  state: RequestKeyState
+  /** The envelope answered, as JSON, once done. */
+  reply: string | null
+  claimedAt: string
+  doneAt: string | null
+}
+
 export interface ServiceSecretTable {
   name: string
   value: string
@@ -528,6 +544,7 @@ export interface DB {
   upload: UploadTable
   smsCode: SmsCodeTable
   rateLimit: RateLimitTable
+  requestKey: RequestKeyTable
   serviceSecret: ServiceSecretTable
   weChatBindingTicket: WeChatBindingTicketTable
   weChatIdentity: WeChatIdentityTable

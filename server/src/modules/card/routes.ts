@@ -96,6 +96,7 @@ export function cardRoutes(deps: AppDeps) {
     route({
       path: 'consumer/card/release',
       auth: 'required',
+      requestKey: true,
       fields: { type: intOneOf([1, 2], '名片类型不正确'), ...cardForm() },
       async handle({ type, ...form }, { session }) {
         const { published } = await releaseCard(deps, session.userId, type, form)

@@ -15,6 +15,7 @@ export function membershipRoutes(deps: AppDeps) {
     route({
       path: 'consumer/user/rechargeVip',
       auth: 'required',
+      requestKey: true,
       fields: { keyStr: int('请选择会员套餐', { min: 1, max: 2_147_483_647 }) },
       handle: async ({ keyStr }, { session }) => ok(await buyMembership(deps, session.userId, keyStr), '购买成功'),
     }),

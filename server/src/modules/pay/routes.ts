@@ -18,6 +18,7 @@ export function payRoutes(deps: AppDeps): Route[] {
     route({
       path: 'consumer/pay/recharge',
       auth: 'required',
+      requestKey: true,
       fields: {
         type: intOneOf([1, 2], '请选择支付方式'),
         rechargeKey: int('请选择充值金额', { min: 1, max: 2_147_483_647 }),

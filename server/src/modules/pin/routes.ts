@@ -26,6 +26,7 @@ export function pinRoutes(deps: AppDeps) {
     route({
       path: 'consumer/posterManage/addTop',
       auth: 'required',
+      requestKey: true,
       fields: { posterId: int('该信息不存在', { min: 1, max: 2_147_483_647 }), address: regions(), day: days() },
       async handle({ posterId, address, day }, { session }) {
         await pinListing(deps, session.userId, { kind: 'poster', listingId: posterId, regions: address, days: day })
@@ -35,6 +36,7 @@ export function pinRoutes(deps: AppDeps) {
     route({
       path: 'consumer/card/setTop',
       auth: 'required',
+      requestKey: true,
       fields: { cardId: int('该名片不存在', { min: 1, max: 2_147_483_647 }), citys: regions(), day: days() },
       async handle({ cardId, citys, day }, { session }) {
         await pinListing(deps, session.userId, { kind: 'card', listingId: cardId, regions: citys, days: day })

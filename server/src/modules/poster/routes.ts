@@ -113,6 +113,7 @@ export function posterRoutes(deps: AppDeps) {
     route({
       path: 'consumer/poster/add',
       auth: 'required',
+      requestKey: true,
       fields: postForm(),
       async handle(form, { session }) {
         const { id, published } = await addPoster(deps, session.userId, form)

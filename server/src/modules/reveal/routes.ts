@@ -17,6 +17,7 @@ export function revealRoutes(deps: AppDeps) {
     route({
       path: 'consumer/poster/showConceal',
       auth: 'required',
+      requestKey: true,
       // type 1, the phone number, is the one thing of a post that is revealed.
       fields: { posterId: listingId('该信息不存在'), type: optionalInt('查看类型不正确', { min: 1, max: 1 }, 1) },
       async handle({ posterId }, { session }) {
@@ -26,6 +27,7 @@ export function revealRoutes(deps: AppDeps) {
     route({
       path: 'consumer/card/showPhone',
       auth: 'required',
+      requestKey: true,
       fields: { cardId: listingId('该名片不存在') },
       async handle({ cardId }, { session }) {
         return answer(await reveal(deps, session.userId, 'card', cardId))

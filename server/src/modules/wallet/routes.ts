@@ -21,6 +21,7 @@ export function walletRoutes(deps: AppDeps) {
     route({
       path: 'consumer/points/withdrawSubmit',
       auth: 'required',
+      requestKey: true,
       fields: { money: moneyFen('请输入提现金额', '提现金额格式不正确') },
       async handle({ money }, { session }) {
         await requestWithdrawal(deps, session.userId, money)
