@@ -1,7 +1,7 @@
 // The payment provider's notifications, answered the provider's way rather than with the app's
 // envelope. A body that cannot be read is refused as the provider expects (never a server error,
 // which would make it send again and again); a fault of ours is a server error, so that it does.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppDeps } from '../../deps.js'
 import { API_PREFIX } from '../../http/route.js'
 import { receivePaymentNotification, type NotificationOutcome } from './service.js'
@@ -17,10 +17,18 @@ const REFUSED: Partial<Record<NotificationOutcome, string>> = {
 
 export async function mountPaymentNotifications(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const provider = deps.providers.payment
+  // Requests whose body was read. Whatever fails before that is the body's fault, whatever its
+  // error says: the multipart parser, for one, throws plain errors for a body it cannot read (no
+  // boundary, a cut-off part), which would otherwise read as a fault of ours.
+  const read = new WeakSet<FastifyRequest>()
   await app.register(async (scope) => {
+    // After the parsers' own hooks, the multipart one among them.
+    scope.addHook('preValidation', async (request) => {
+      read.add(request)
+    })
     scope.setErrorHandler((err: FastifyError, request, reply) => {
-      if (err.statusCode !== undefined && err.statusCode < 500) {
-        request.log.warn({ provider: provider.name, reason: err.code }, 'payment notification unreadable')
+      if (!read.has(request) || (err.statusCode !== undefined && err.statusCode < 500)) {
+        request.log.warn({ provider: provider.name, reason: err.code ?? err.name }, 'payment notification unreadable')
         const answer = provider.answer(false, REFUSED.malformed)
         return reply.code(answer.status).send(answer.body)
       }

@@ -21,11 +21,11 @@ describe.each(dialects())('recharge with payment on $name', (dialect) => {
     if (!canSimulatePayment(provider)) throw new Error('not the sandbox')
     return provider.notification({ orderNo, amount })
   }
-  const notify = async (t: TestApp, payload: unknown, contentType = 'application/json') => {
+  const notify = async (t: TestApp, payload: unknown, contentType: string | null = 'application/json') => {
     const res = await t.app.inject({
       method: 'POST',
       url: NOTIFY,
-      headers: { 'content-type': contentType },
+      headers: contentType === null ? {} : { 'content-type': contentType },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     })
     return { status: res.statusCode, body: res.json() }
@@ -161,17 +161,39 @@ describe.each(dialects())('recharge with payment on $name', (dialect) => {
     await expectLedgerBalanced(t.db)
   })
 
+  const cutOff = '--b\r\nContent-Disposition: form-data; name="orderNo"\r\n\r\nR1'
   it.each([
     ['text that is not JSON', '{"orderNo":', 'application/json'],
     ['an empty body', '', 'application/json'],
+    ['JSON that is no record', '"R20260302"', 'application/json'],
+    ['no body and no content type', '', null],
     ['a content type nobody sends', 'orderNo=1', 'text/plain'],
     ['a form without the fields', 'orderNo=R1&amount=abc', 'application/x-www-form-urlencoded'],
-  ])('refuses %s without a server error, keeping secrets out of the log', async (_case, payload, contentType) => {
-    const { t } = await setup()
+    ['a multipart body without a boundary', 'orderNo=R1', 'multipart/form-data'],
+    ['an empty multipart body without a boundary', '', 'multipart/form-data'],
+    ['a multipart body cut off in a part', cutOff, 'multipart/form-data; boundary=b'],
+    ['a multipart body of no parts', 'orderNo=R1', 'multipart/form-data; boundary=b'],
+  ])('refuses %s as the provider expects, never as a fault', async (_case, payload, contentType) => {
+    const { t, user } = await setup()
     const answer = await notify(t, payload, contentType)
-    expect(answer.status).toBe(400)
-    expect(answer.body).toMatchObject({ code: 'FAIL' })
+    expect(answer).toEqual({ status: 400, body: { code: 'FAIL', message: '通知格式不正确' } })
+    expect(t.logs()).not.toContain('payment notification failed')
     expect(t.logs()).not.toContain('unexpected fault')
+    // Still taking notifications: a true one credits its order.
+    const { orderNo, amount } = (await order(t, user)).data
+    expect((await notify(t, await signed(t, orderNo, amount))).body).toEqual({ code: 'SUCCESS' })
+  })
+
+  it('answers a fault of its own with a server error, so that the provider sends again', async () => {
+    const { t, user } = await setup()
+    const { orderNo, amount } = (await order(t, user)).data
+    const notification = await signed(t, orderNo, amount)
+    await t.db.schema.alterTable('recharge_order').renameTo('recharge_order_away').execute()
+    expect((await notify(t, notification)).status).toBe(500)
+    expect(t.logs()).toContain('payment notification failed')
+    await t.db.schema.alterTable('recharge_order_away').renameTo('recharge_order').execute()
+    expect((await notify(t, notification)).body).toEqual({ code: 'SUCCESS' })
+    expect(await recharged(t, user)).toBe(200)
   })
 
   it('keeps the signature and the key out of the log', async () => {
