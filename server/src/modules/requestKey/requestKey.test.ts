@@ -180,7 +180,9 @@ describe.each(dialects())('request keys on $name', (dialect) => {
   it('says a claim is still at work after about 20 s, and never redoes one whose process stopped', async () => {
     const { t, clock, user, pay, runs, sleeps } = await setup()
     await claimElsewhere(t, user, clock.now())
-    expect(await pay(user, { amount: '5', requestKey: KEY })).toEqual(refused(STILL_RUNNING))
+    // Two repeats at once here: the second waits behind the first, not for as long again.
+    const answers = await Promise.all([1, 2].map(() => pay(user, { amount: '5', requestKey: KEY })))
+    expect(answers).toEqual([refused(STILL_RUNNING), refused(STILL_RUNNING)])
     expect(sleeps).toHaveLength(MOST_POLLS)
     expect(sleeps.reduce((a, b) => a + b, 0)).toBe(20_000)
 

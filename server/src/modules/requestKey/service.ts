@@ -110,10 +110,16 @@ export function requestKeys(deps: Pick<AppDeps, 'db' | 'now' | 'sleep'>): Reques
     return reply
   }
 
-  async function attempt(request: KeyedRequest, work: () => Promise<Envelope> | Envelope, log: KeyLog) {
+  async function attempt(
+    request: KeyedRequest,
+    work: () => Promise<Envelope> | Envelope,
+    log: KeyLog,
+    { waited }: { waited: boolean },
+  ) {
     const fingerprint = fingerprintOf(request.fields)
     const claim = { userId: request.userId, clientKey: request.key, path: request.path, fingerprint }
-    for (let polls = 0; ; polls++) {
+    // Behind a request of this process that has waited its time already, one look is enough.
+    for (let polls = waited ? MOST_POLLS : 0; ; polls++) {
       await prune(log)
       if (await claimKey(db, claim, toInstant(now()))) return runClaimed(request, work, log)
       const row = await findKey(db, request.userId, request.key)
@@ -130,8 +136,12 @@ export function requestKeys(deps: Pick<AppDeps, 'db' | 'now' | 'sleep'>): Reques
   return {
     async once(request, work, log) {
       const id = `${request.userId}:${request.key}`
-      for (let ahead = inFlight.get(id); ahead; ahead = inFlight.get(id)) await ahead
-      const running = attempt(request, work, log)
+      let waited = false
+      for (let ahead = inFlight.get(id); ahead; ahead = inFlight.get(id)) {
+        waited = true
+        await ahead
+      }
+      const running = attempt(request, work, log, { waited })
       const settled = running.catch(() => undefined)
       inFlight.set(id, settled)
       try {
