@@ -231,7 +231,7 @@ describe("the operators' console", () => {
     await records.expectOnTop(WITHDRAWALS_ROUTE)
     await expect
       .poll(() => records.texts(), { message: 'the withdrawal record' })
-      .toEqual([expect.stringMatching(/^提现20元到中国工商银行（尾号0123），已打款 \| [\d: -]+ \| -200$/)])
+      .toEqual([expect.stringMatching(/^提现20元到中国工商银行（尾号0123） \| [\d: -]+ \| -200 \| 已打款$/)])
     await openApp(s, MESSAGES_ROUTE)
     const messages = new MessagesModel(s.page)
     await messages.expectOnTop(MESSAGES_ROUTE)

@@ -1,23 +1,26 @@
 import { writeFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { useBrowser, type Session } from './harness'
 import { count, text } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { AppModel } from './models/app'
-import { logIn } from './models/details'
+import { logIn, MESSAGES_ROUTE, MessagesModel } from './models/details'
+import { addStaffAccount } from './models/console'
 import { callService } from './models/publishing'
 import { AccountFormScreen, LOGIN_ROUTE, READY_ROUTE, ReadyScreen, REGISTER_ROUTE } from './models/accounts'
 import {
   BANK_CARD_ROUTE,
   BankCardModel,
   CashierModel,
+  EARNING_ROUTE,
   INVITE_CODE_ROUTE,
   InviteCodeModel,
   jpegSize,
   PersonalCenterModel,
   picturePixels,
+  PointsLogModel,
   RECHARGE_RECORDS_ROUTE,
   RECHARGE_ROUTE,
   RECHARGE_SUCCESS_ROUTE,
@@ -88,6 +91,27 @@ async function figures(center: PersonalCenterModel) {
 /** A date `days` from now as the service writes it (its time zone is Shanghai's). */
 function dateIn(days: number): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(Date.now() + days * 86_400_000)
+}
+
+/** The operators' console API as a staff member logged in with `name` and `password`. */
+async function staffApi(s: Session, name: string, password: string) {
+  const api = `${s.server.url}/lizhoulw/admin/api/`
+  const login = await fetch(api + 'login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, password }),
+  })
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!
+  return async <T = unknown>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> => {
+    const res = await fetch(api + path, {
+      method,
+      headers: { ...(body ? { 'content-type': 'application/json' } : {}), cookie },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    const reply = (await res.json()) as { code: number; msg: string; data: T }
+    expect(reply.code, `${method} ${path}: ${reply.msg}`).toBe(0)
+    return reply.data
+  }
 }
 
 /** A screenshot once the screens have stopped sliding and the sheets rising. */
@@ -290,6 +314,97 @@ describe('recharge, membership and referrals', () => {
 
 describe('wallet and withdrawal', () => {
   const s = useBrowser({ viewport: PHONE_VIEW })
+  const FINANCE = { name: 'fiona', password: 'finance-pass-1' }
+  beforeAll(() => {
+    addStaffAccount(s.server, FINANCE.name, 'finance', FINANCE.password)
+  })
+
+  it('a rejected withdrawal comes back: its record says so, the figures and lists count it out, the bell clears', async () => {
+    const phone = newPhone()
+    await callService(s.server.url, 'consumer/user/getSms', { phone, type: '1' })
+    await callService(s.server.url, 'consumer/user/register', {
+      phone,
+      password: 'secret1',
+      code: await lastCode(s, phone),
+    })
+    const token = await logIn(s.page, s.server.url, phone, 'secret1')
+    const { id } = await callService<{ id: number }>(s.server.url, 'consumer/user/getInfo', { userId: token })
+    const staff = await staffApi(s, FINANCE.name, FINANCE.password)
+    // An operator's grant, a withdrawal of 100 rejected, then 20 docked.
+    await staff('POST', `users/${id}/points`, { amount: 150, balance: 'earn', reason: '活动奖励' })
+    await callService(s.server.url, 'consumer/user/updateBank', {
+      userId: token,
+      trueName: '张三',
+      bankCard: '6222021234567890123',
+      bankName: '中国工商银行',
+    })
+    await callService(s.server.url, 'consumer/points/withdrawSubmit', { userId: token, money: '10' })
+    const waiting = await staff<Array<{ id: number; user: { id: number } | null }>>('GET', 'queue/withdrawals')
+    const request = waiting.find((w) => w.user?.id === id)!
+    await staff('POST', `withdrawals/${request.id}/decision`, { decision: 'reject', reason: '户名与卡号不符' })
+    await staff('POST', `users/${id}/points`, { amount: -20, balance: 'earn', reason: '违规扣除' })
+
+    await s.open('?platform=android')
+    const center = await openPersonalCenter(s)
+    await expect
+      .poll(() => figures(center), { message: 'figures after the return' })
+      .toEqual({ earnPoints: '150', expensePoints: '20', rechargePoints: '0', canWithdraw: '130' })
+    expect(await count(center.bellDot), 'the rejection unread').toBe(1)
+
+    await center.figure('earnPoints').click()
+    const earning = new PointsLogModel(s.page, EARNING_ROUTE)
+    await earning.expectOnTop(EARNING_ROUTE)
+    await expect
+      .poll(() => earning.texts(), { message: 'the grant among the earnings' })
+      .toEqual([expect.stringMatching(/^系统管理员 \| 活动奖励 \| [\d: -]+ \| 积分150$/)])
+    expect(await earning.figures()).toEqual(['赚取积分：150', '累计赚取积分：150'])
+    await earning.back()
+
+    await center.figure('expensePoints').click()
+    const spending = new PointsLogModel(s.page, SPENDING_ROUTE)
+    await spending.expectOnTop(SPENDING_ROUTE)
+    await expect
+      .poll(() => spending.texts(), { message: 'the spends with the return' })
+      .toEqual([
+        expect.stringMatching(/^系统管理员 \| 违规扣除 \| [\d: -]+ \| 积分20$/),
+        expect.stringMatching(/^提现退回 \| 提现未通过，退回100积分 \| [\d: -]+ \| 积分\+100$/),
+        expect.stringMatching(/^提现 \| 提现10元 \| [\d: -]+ \| 积分100$/),
+      ])
+    expect(await spending.figures()).toEqual(['消耗积分：20', '累计消耗积分：20'])
+    await shoot(s.page, 'spending-return')
+    await spending.back()
+
+    await center.open('我要提现')
+    const wallet = new WalletModel(s.page)
+    await wallet.expectOnTop(WALLET_ROUTE)
+    await wallet.records()
+    const records = new RecordsModel(s.page, WITHDRAWALS_ROUTE)
+    await records.expectOnTop(WITHDRAWALS_ROUTE)
+    await expect
+      .poll(() => records.texts(), { message: 'the returned request, without a minus' })
+      .toEqual([
+        expect.stringMatching(
+          /^提现10元到中国工商银行（尾号0123），退回原因：户名与卡号不符 \| [\d: -]+ \| 100 \| 已退回$/,
+        ),
+      ])
+    await shoot(s.page, 'withdrawal-returned')
+    await records.back()
+    await wallet.back()
+
+    // The message list from the bell: 全部已读, and the dot is gone on the way back.
+    await center.bell.click()
+    const messages = new MessagesModel(s.page)
+    await messages.expectOnTop(MESSAGES_ROUTE)
+    await expect.poll(() => messages.titles(), { message: 'the rejection' }).toContain('提现未通过')
+    const read = messages.root.locator('.msg-list__title--read')
+    expect(await count(read), 'nothing read yet').toBe(0)
+    await messages.root.getByTestId('msg-read-all').click()
+    await expect.poll(() => count(read), { message: 'every row greyed' }).toBe(await count(messages.rows))
+    await shoot(s.page, 'messages-read')
+    await messages.back()
+    await center.expectOnTop(HOME_ROUTE)
+    await expect.poll(() => count(center.bellDot), { message: 'the dot' }).toBe(0)
+  })
 
   it('adds a bank card and withdraws the earned points: held at once, submitted, in the records', async () => {
     await logIn(s.page, s.server.url, DEMO.phone, DEMO.password)
@@ -351,7 +466,7 @@ describe('wallet and withdrawal', () => {
     await records.expectOnTop(WITHDRAWALS_ROUTE)
     await expect
       .poll(() => records.texts(), { message: 'the withdrawal' })
-      .toEqual([expect.stringMatching(/ \| [\d: -]+ \| -200$/)])
+      .toEqual([expect.stringMatching(/ \| [\d: -]+ \| -200 \| 审核中$/)])
 
     // The points are held from now on: none withdrawable.
     await s.page.goto('about:blank')

@@ -1,8 +1,11 @@
 // The app's fixed configuration and its table of screens. Values that differ between builds (the
-// service host, the map-service key, the WeChat app identity, the about screen's ownership notice)
-// come from the build environment: VITE_BASE_URL, VITE_GD_KEY, VITE_MAP_HOST, VITE_WX_APP_ID,
-// VITE_OWNERSHIP_NOTICE. In the browser build the default service host is the page's own origin,
-// so the app talks to the server that served it.
+// service host, the map-service key, the WeChat app identity, the about screen's ownership notice,
+// the service's time zone) come from the build environment: VITE_BASE_URL, VITE_GD_KEY,
+// VITE_MAP_HOST, VITE_WX_APP_ID, VITE_OWNERSHIP_NOTICE, VITE_SERVICE_TIME_ZONE. In the browser
+// build the default service host is the page's own origin, so the app talks to the server that
+// served it.
+
+import { knownTimeZone } from './core/serviceTime'
 
 /**
  * Every route of the app, by a name saying what the screen is. Route paths are written here and
@@ -93,6 +96,8 @@ export interface AppConfig {
   version: string
   /** The operator's notice of ownership at the foot of the about screen. */
   ownershipNotice: string
+  /** The zone whose calendar the service counts months in (its SERVICE_TIME_ZONE). */
+  serviceTimeZone: string
 }
 
 export interface BuildSettings {
@@ -101,12 +106,14 @@ export interface BuildSettings {
   mapHost?: string
   wxAppId?: string
   ownershipNotice?: string
+  serviceTimeZone?: string
 }
 
 /** Default map key of the local server's geocoding stand-in. */
 export const DEFAULT_GD_KEY = '5f0c7a3e9b1d4c2a8e6f0b3d7c9a1e24'
 export const DEFAULT_WX_APP_ID = 'wx0000000000lizhou'
 export const DEFAULT_OWNERSHIP_NOTICE = '© 2026 栎舟人力资源服务有限公司 版权所有'
+export const DEFAULT_SERVICE_TIME_ZONE = 'Asia/Shanghai'
 
 export function createConfig(settings: BuildSettings = {}): AppConfig {
   const baseUrl = (settings.baseUrl || 'http://127.0.0.1:8080').replace(/\/+$/, '')
@@ -127,6 +134,7 @@ export function createConfig(settings: BuildSettings = {}): AppConfig {
     requestTimeout: 60000,
     version: '1.0.0',
     ownershipNotice: settings.ownershipNotice || DEFAULT_OWNERSHIP_NOTICE,
+    serviceTimeZone: knownTimeZone(settings.serviceTimeZone, DEFAULT_SERVICE_TIME_ZONE),
   }
 }
 

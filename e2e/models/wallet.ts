@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core'
 import { AppModel } from './app'
+import { HOME_ROUTE } from './home'
 
 export const RECHARGE_ROUTE = '/pages/my/pay/pay'
 export const RECHARGE_SUCCESS_ROUTE = '/pages/my/pay/success/success'
 export const RECHARGE_RECORDS_ROUTE = '/pages/my/pay/list/list'
+export const EARNING_ROUTE = '/pages/my/pay/integralget/integralget'
 export const SPENDING_ROUTE = '/pages/my/pay/integralmake/integralmake'
 export const VIP_ROUTE = '/pages/my/vip/vip'
 export const WALLET_ROUTE = '/pages/my/wallet/wallet'
@@ -26,6 +28,13 @@ export class PersonalCenterModel extends AppModel {
   }
   figure(name: PointsFigure): Locator {
     return this.root.getByTestId(`my-point-${name}`).locator('.my__point-value')
+  }
+  get bell() {
+    return this.screen(HOME_ROUTE).getByTestId('my-bell')
+  }
+  /** The unread messages' dot on the bell. */
+  get bellDot() {
+    return this.screen(HOME_ROUTE).getByTestId('my-bell-dot')
   }
   get vipBox() {
     return this.root.getByTestId('my-vipbox')
@@ -65,15 +74,25 @@ export class RecordsModel extends RouteModel {
   get rows() {
     return this.root.getByTestId('record')
   }
-  /** Each row as "title | lines… | amount", in the order shown. */
+  /** Each row as "title | lines… | amount | state" (a request's state, where it has one), in the order shown. */
   texts(): Promise<string[]> {
     return this.rows.evaluateAll((rows) =>
       rows.map((row) =>
-        [...row.querySelectorAll('.records__title, .records__line, .records__amount')]
+        [...row.querySelectorAll('.records__title, .records__line, .records__amount, .records__note')]
           .map((part) => part.textContent?.trim() ?? '')
           .join(' | '),
       ),
     )
+  }
+}
+
+/** The earning or the spending screen: the month, its figures and the entries. */
+export class PointsLogModel extends RecordsModel {
+  get month() {
+    return this.root.getByTestId('points-month')
+  }
+  figures(): Promise<string[]> {
+    return this.root.getByTestId('points-figure').allTextContents()
   }
 }
 

@@ -1,8 +1,8 @@
 // Points for tests: balances given through the ledger, and the ledger's invariants checked.
 import { expect } from 'vitest'
 import type { Db } from '../src/db/database.js'
-import { KIND } from '../src/modules/points/kinds.js'
-import { credit, RETURN_KINDS } from '../src/modules/points/service.js'
+import { figuresOf, KIND } from '../src/modules/points/kinds.js'
+import { credit } from '../src/modules/points/service.js'
 import { toInstant } from '../src/time.js'
 
 export async function givePoints(db: Db, userId: number, points: { recharge?: number; earn?: number }) {
@@ -35,7 +35,7 @@ export async function entriesOf(db: Db, userId: number) {
 }
 
 /** Every balance equals the sum of its entries, and none is below zero; the totals kept beside
- *  them equal what the entries add up to. */
+ *  them equal what the entries add up to, counted entry by entry as the lists count them. */
 export async function expectLedgerBalanced(db: Db): Promise<void> {
   const balances = await db
     .selectFrom('pointsBalance')
@@ -45,10 +45,8 @@ export async function expectLedgerBalanced(db: Db): Promise<void> {
   const totals = new Map<number, { earned: number; spent: number }>()
   for (const e of entries) {
     const t = totals.get(e.userId) ?? { earned: 0, spent: 0 }
-    const amount = Number(e.amount)
-    if (amount < 0) t.spent -= amount
-    else if (e.balance === 'earn' && !RETURN_KINDS.includes(e.kind)) t.earned += amount
-    totals.set(e.userId, t)
+    const f = figuresOf(e.kind, Number(e.amount))
+    totals.set(e.userId, { earned: t.earned + f.earned, spent: t.spent + f.spent })
   }
   const sums = new Map<string, number>()
   for (const e of entries)

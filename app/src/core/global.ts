@@ -66,8 +66,15 @@ export interface GlobalState {
 }
 
 export interface GlobalActions {
-  /** Cached unless forced; never settles when the request fails. */
+  /** Cached unless forced; never settles when the request fails. A load waits for the messages
+   *  being marked read, so that its `haveNotice` counts them. */
   getUserInfo(force?: boolean): Promise<UserProfile>
+  /**
+   * Marks one system message read, or all of them ('all'), on the service, and puts the service's
+   * answer into the cached profile's `haveNotice` (the bell's dot) as soon as it comes. True once
+   * marked; a failure has been told and changes nothing.
+   */
+  readNotices(id: number | string | 'all'): Promise<boolean>
   /** The publishing prompt; not cached. */
   getinfoText(): Promise<ParamRecord>
   /** Reverse geocoding of a position; never settles when no address comes back. */
@@ -125,10 +132,17 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
   }) as GlobalState
 
   let portalTypes: Promise<Outcome<unknown>> | undefined
+  // The marking of messages read still on its way, and how many have been answered: a profile
+  // asked for before the last of them answered may still count the messages as unread.
+  let reading: Promise<unknown> = Promise.resolve()
+  let readsAnswered = 0
+  let lastHaveNotice: unknown
 
   const actions: GlobalActions = {
     async getUserInfo(force = false) {
       if (state.userinfo && !force) return state.userinfo
+      await reading
+      const answeredBefore = readsAnswered
       const res = await base.post('consumer/user/getInfo')
       if (!isRecord(res.data)) {
         log('consumer/user/getInfo answered without a profile (core/global.ts)', 2)
@@ -140,8 +154,28 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
       if (isEmptyValue(info.showName)) info.showName = NO_CARD_NAME
       platform.setStorage('usertype', info.type ?? '')
       info.isVip = isVipUntil(info.vipEndTime) ? 1 : 0
+      if (readsAnswered !== answeredBefore) info.haveNotice = lastHaveNotice as UserProfile['haveNotice']
       state.userinfo = info
       return state.userinfo
+    },
+
+    readNotices(id) {
+      const asked =
+        id === 'all'
+          ? base.postOutcome<{ haveNotice?: unknown } | null>('consumer/notice/readAll')
+          : base.postOutcome<{ haveNotice?: unknown } | null>('consumer/notice/read', { id })
+      const done = asked.then((outcome) => {
+        if (!outcome.ok) return false
+        const data = outcome.res.data
+        if (isRecord(data) && 'haveNotice' in data) {
+          readsAnswered += 1
+          lastHaveNotice = data.haveNotice
+          if (state.userinfo) state.userinfo.haveNotice = data.haveNotice as UserProfile['haveNotice']
+        }
+        return true
+      })
+      reading = Promise.all([reading, done])
+      return done
     },
 
     async getinfoText() {

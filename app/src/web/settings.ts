@@ -9,6 +9,7 @@ export interface BuildEnv {
   VITE_WX_APP_ID?: string
   VITE_PLATFORM?: string
   VITE_OWNERSHIP_NOTICE?: string
+  VITE_SERVICE_TIME_ZONE?: string
 }
 
 export function buildSettingsFrom(env: BuildEnv, origin: string): BuildSettings {
@@ -18,6 +19,7 @@ export function buildSettingsFrom(env: BuildEnv, origin: string): BuildSettings 
     mapHost: env.VITE_MAP_HOST || undefined,
     wxAppId: env.VITE_WX_APP_ID || undefined,
     ownershipNotice: env.VITE_OWNERSHIP_NOTICE || undefined,
+    serviceTimeZone: env.VITE_SERVICE_TIME_ZONE || undefined,
   }
 }
 

@@ -13,6 +13,10 @@ export interface RecordRow {
   /** Lines under the title (a description, a date). */
   lines: string[]
   amount: string
+  /** Points coming back (green), or an amount that no longer stands (grey). */
+  tone?: 'plus' | 'muted'
+  /** A line under the amount: the state of a request. */
+  note?: string
 }
 
 /** A record of a reply, or an empty one when the reply carries none. */

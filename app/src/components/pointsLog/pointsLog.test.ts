@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedApp } from '../../testing/feedHarness'
 import { EARNING, kindName, kindNames, SPENDING, type PointsEntry, type PointsLogScreen } from './pointsLog'
 
@@ -191,5 +191,113 @@ describe('the earning and spending screens', () => {
       figures: ['消耗积分：0', '累计消耗积分：0'],
       showNo: true,
     })
+  })
+})
+
+describe('the rows of both lists', () => {
+  it('gives an entry that goes against its list its sign, and a returned withdrawal its own title', async () => {
+    const listed: PointsEntry[] = [
+      { id: 1, type: 5, integral: 100, amount: 100, content: '提现未通过，退回100积分' },
+      { id: 2, type: 5, integral: 100, amount: -100, content: '提现10元' },
+      { id: 3, type: 24, integral: 10, amount: '10', content: '投诉处理积分返还' },
+      { id: 4, type: 10, integral: 20, amount: -20, content: '违规扣除' },
+      { id: 5, type: 1, integral: 10, content: '查看电话' },
+    ]
+    const env = feedApp({ uid: 'u1' })
+    env.platform.http.on(SPENDING.endpoint, {
+      totalPage: 1,
+      data: { expensePoints: 20, expensePointsAll: 20, list: listed },
+    })
+    env.platform.navigateTo(SPEND)
+    const screen = env.app.pages.top!.screen as unknown as PointsLogScreen
+    await flush()
+    expect(screen.view.value.rows.map((r) => [r.title, r.amount, r.tone])).toEqual([
+      ['提现退回', '积分+100', 'plus'],
+      ['提现', '积分100', undefined],
+      ['投诉处理积分返还', '积分+10', 'plus'],
+      ['系统管理员', '积分20', undefined],
+      // Without its sign an entry shows as its list's.
+      ['查看电话', '积分10', undefined],
+    ])
+  })
+
+  it('shows an operator’s grant among the earnings as one, and a debit there with its minus', async () => {
+    const env = feedApp({ uid: 'u1' })
+    env.platform.http.on(EARNING.endpoint, {
+      totalPage: 1,
+      data: {
+        earnPoints: 45,
+        earnPointsAll: 45,
+        list: [
+          { id: 1, type: 10, integral: 50, amount: 50, content: '活动奖励' },
+          { id: 2, type: 10, integral: 5, amount: -5, content: '更正' },
+        ],
+      },
+    })
+    env.platform.navigateTo(EARN)
+    const screen = env.app.pages.top!.screen as unknown as PointsLogScreen
+    await flush()
+    expect(screen.view.value.rows.map((r) => [r.title, r.amount, r.lines[0]])).toEqual([
+      ['系统管理员', '积分50', '活动奖励'],
+      ['系统管理员', '积分-5', '更正'],
+    ])
+  })
+})
+
+describe('months on a phone set to another time zone', () => {
+  const phoneZone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles'
+  })
+  afterAll(() => {
+    process.env.TZ = phoneZone
+  })
+
+  it('runs in that zone', () => {
+    // 01:00 on 1 June in Shanghai is still 31 May in Los Angeles.
+    expect(new Date('2024-05-31T17:00:00.000Z').getDate()).toBe(31)
+  })
+
+  it.each([
+    ['the last instant of May in Shanghai', '2024-05-31T15:59:59.999Z', '2024年5月', ['2024', '05']],
+    ['the first instant of June in Shanghai', '2024-05-31T16:00:00.000Z', '2024年6月', ['2024', '06']],
+    ['the first instant of a year in Shanghai', '2023-12-31T16:00:00.000Z', '2024年1月', ['2024', '01']],
+    ['the last instant of a year in Shanghai', '2023-12-31T15:59:59.999Z', '2023年12月', ['2023', '12']],
+  ])('opens at %s on the service’s month', async (_case, at, month, picker) => {
+    vi.setSystemTime(Date.parse(at))
+    const { screen, asked } = openLog(EARN, {})
+    await flush()
+    expect([screen.view.value.month, screen.view.value.pickerValue, asked()[0]!.queryTime]).toEqual([
+      month,
+      picker,
+      Date.parse(at),
+    ])
+    const max = screen.view.value.pickerMax
+    expect([max.getFullYear(), max.getMonth() + 1]).toEqual(picker.map(Number))
+  })
+
+  it.each([
+    ['2024-03', '2024-02-29T16:00:00.000Z', '2024年3月', ['2024', '03']],
+    ['2024-1', '2023-12-31T16:00:00.000Z', '2024年1月', ['2024', '01']],
+    ['2023-12', '2023-11-30T16:00:00.000Z', '2023年12月', ['2023', '12']],
+  ])('sends month %s as its first instant in Shanghai', async (picked, start, month, picker) => {
+    vi.setSystemTime(Date.parse('2024-05-31T17:00:00.000Z'))
+    const { screen, asked } = openLog(SPEND, {})
+    await flush()
+    screen.bindDateChange(picked)
+    await flush()
+    expect([screen.view.value.month, screen.view.value.pickerValue, asked().at(-1)!.queryTime]).toEqual([
+      month,
+      picker,
+      Date.parse(start),
+    ])
+  })
+
+  it.each(['2024-13', '2024-00', '三月', ''])('ignores the pick %j', async (picked) => {
+    const { screen, asked } = openLog(SPEND, {})
+    await flush()
+    screen.bindDateChange(picked)
+    await flush()
+    expect([screen.view.value.month, asked()]).toEqual(['2024年5月', [expect.anything()]])
   })
 })

@@ -1,12 +1,15 @@
 import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
 import { createPagedList } from '../../core/paging'
+import { serviceMonthOf, serviceMonthStart, type YearMonth } from '../../core/serviceTime'
 import { text } from '../detail/detailPanels'
 import { recordOf, type RecordRow } from '../money/money'
 
 // The earning and the spending screens list the user's points entries month by month. They are
 // one screen with two sides, which differ in the endpoint, the figures' names, their texts and the
-// name of kind 6.
+// name of kind 6. Months are the service's (its time zone's calendar), which is how it answers.
+// Each side's figures are the sums of what it lists: an entry that goes the other way (a rejected
+// withdrawal's points returned among the spends) shows its sign and its own title.
 
 export const ENTRY_ICON = '/static/images/my/integral_icon.png'
 export const PICKER_ARROW = '/static/images/my/right.png'
@@ -44,6 +47,9 @@ export const SPENDING: PointsSide = {
   totalLabel: '累计消耗积分：',
   kind6: '信息被查看',
 }
+
+/** The titles of entries that give points back where the kind's name would read as a spend. */
+const RETURN_TITLES: Readonly<Record<number, string>> = { 5: '提现退回' }
 
 const ADMIN = '系统管理员'
 
@@ -89,24 +95,52 @@ export function kindName(names: readonly string[], type: unknown): string {
 export interface PointsEntry {
   id?: number | string
   type?: number | string
+  /** The points moved. */
   integral?: number | string
+  /** The same with its sign, credits positive; a reply may leave it out. */
+  amount?: number | string
   content?: string
   createDate?: string
   [field: string]: unknown
 }
 
-/** The picker's month ("2024-03") as a date text every engine reads: its first day. */
-const firstDay = (month: string) => (/^\d{4}-\d{1,2}$/.test(month) ? month + '-01' : month)
-
-function pickerValue(at: number | ''): string[] {
-  const date = new Date(at === '' ? Date.now() : at)
-  return [String(date.getFullYear()), String(date.getMonth() + 1).padStart(2, '0')]
+/** Whether the entry goes the other way from its list: a credit among the spends, a debit among
+ *  the earnings. Unknown without a signed `amount`. */
+function against(side: PointsSide, entry: PointsEntry): boolean {
+  const amount = typeof entry.amount === 'string' && entry.amount.trim() !== '' ? Number(entry.amount) : entry.amount
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount === 0) return false
+  return side === SPENDING ? amount > 0 : amount < 0
 }
+
+/** The title and the amount of an entry's row on the side's list. */
+export function entryTexts(
+  side: PointsSide,
+  names: readonly string[],
+  entry: PointsEntry,
+): Pick<RecordRow, 'title' | 'amount' | 'tone'> {
+  const name = kindName(names, entry.type)
+  const points = text(entry.integral)
+  if (!against(side, entry)) return { title: name, amount: '积分' + points }
+  if (side !== SPENDING) return { title: name, amount: '积分-' + points }
+  return { title: RETURN_TITLES[Number(entry.type)] ?? name, amount: '积分+' + points, tone: 'plus' }
+}
+
+/** The picker's month ("2024-03"), or null for any other text. */
+function pickedMonth(picked: string): YearMonth | null {
+  const m = /^(\d{4})-(\d{1,2})$/.exec(picked)
+  if (!m) return null
+  const month = { year: Number(m[1]), month: Number(m[2]) }
+  return month.month >= 1 && month.month <= 12 ? month : null
+}
+
+/** A month as the screen shows it ("YMdate": 2024年5月). */
+const monthText = (m: YearMonth) => `${m.year}年${m.month}月`
 
 const figure = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : value)
 
 export function createPointsLog(ctx: AppContext, side: PointsSide) {
-  const { base, TimeTool } = ctx
+  const { base, config } = ctx
+  const zone = config.serviceTimeZone
   const names = kindNames(side)
   const state = reactive({
     selectDate: '2020年10月',
@@ -140,31 +174,36 @@ export function createPointsLog(ctx: AppContext, side: PointsSide) {
     },
   })
 
-  /** The month picker's choice, a year-month text such as "2024-03". */
-  function bindDateChange(month: string) {
-    const at = TimeTool.getTimestamp(firstDay(month))
-    if (Number.isNaN(at)) return
-    state.selectDate = TimeTool.getTime(at, 'YMdate')
-    state.selectDates = at
+  /** The month picker's choice, a year-month text such as "2024-03": sent as its first instant in
+   *  the service's time zone. */
+  function bindDateChange(picked: string) {
+    const month = pickedMonth(picked)
+    if (!month) return
+    state.selectDate = monthText(month)
+    state.selectDates = serviceMonthStart(month, zone)
     paging.reload()
     void paging.getList()
   }
 
-  const view = computed(() => ({
-    month: state.selectDate || NO_MONTH,
-    /** The picker opens on the chosen month, as [year, month] texts ("2024", "03"). */
-    pickerValue: pickerValue(state.selectDates),
-    /** No month after the current one has entries. */
-    pickerMax: new Date(),
-    figures: [side.monthLabel + text(state.integral), side.totalLabel + text(state.totalIntegral)],
-    rows: state.list.map<RecordRow>((entry, i) => ({
-      key: text(entry.id) || i,
-      icon: ENTRY_ICON,
-      title: kindName(names, entry.type),
-      lines: [text(entry.content), text(entry.createDate)],
-      amount: '积分' + text(entry.integral),
-    })),
-  }))
+  const view = computed(() => {
+    const shown = serviceMonthOf(state.selectDates === '' ? Date.now() : state.selectDates, zone)
+    const current = serviceMonthOf(Date.now(), zone)
+    return {
+      month: state.selectDate || NO_MONTH,
+      /** The picker opens on the chosen month, as [year, month] texts ("2024", "03"). */
+      pickerValue: [String(shown.year), String(shown.month).padStart(2, '0')],
+      /** No month after the service's current one has entries (the picker reads this date's year
+       *  and month as the phone's calendar does). */
+      pickerMax: new Date(current.year, current.month - 1, 1),
+      figures: [side.monthLabel + text(state.integral), side.totalLabel + text(state.totalIntegral)],
+      rows: state.list.map<RecordRow>((entry, i) => ({
+        key: text(entry.id) || i,
+        icon: ENTRY_ICON,
+        ...entryTexts(side, names, entry),
+        lines: [text(entry.content), text(entry.createDate)],
+      })),
+    }
+  })
 
   return {
     state,
@@ -174,7 +213,7 @@ export function createPointsLog(ctx: AppContext, side: PointsSide) {
     bindDateChange,
     onLoad() {
       const now = Date.now()
-      state.selectDate = TimeTool.getTime(now, 'YMdate')
+      state.selectDate = monthText(serviceMonthOf(now, zone))
       state.selectDates = now
       void paging.getList()
     },

@@ -193,3 +193,50 @@ describe('the personal center', () => {
     expect(pushed()).toEqual(['/pages/index/msg/msg'])
   })
 })
+
+describe('the bell’s dot', () => {
+  it.each([
+    ['clears once the last unread message is marked read', 0, false],
+    ['stays while others are unread', 1, true],
+  ])('%s, before the next load', async (_case, haveNotice, dot) => {
+    const { my, ctx, platform, sent } = await openTab({ data: { ...member, haveNotice: 1 } })
+    platform.http.on('consumer/notice/read', { data: { haveNotice } })
+    expect(await ctx.global.actions.readNotices(5)).toBe(true)
+    expect([my.state.isHavaMsg, sent('consumer/notice/read'), sent('consumer/user/getInfo')]).toEqual([
+      dot,
+      [{ id: 5 }],
+      [{}],
+    ])
+  })
+
+  it('a load waits for the marking on its way, and one answered after it cannot bring the dot back', async () => {
+    let stored = 1
+    const { my, tab, ctx, platform, sent, hold } = await openTab(() => ({ data: { ...member, haveNotice: stored } }))
+    const marking = hold('consumer/notice/readAll')
+    void ctx.global.actions.readNotices('all')
+    tab.props.isUpdate = true
+    await flush()
+    expect(sent('consumer/user/getInfo')).toHaveLength(1)
+    stored = 0
+    marking[0]!.reply({ data: { haveNotice: 0 } })
+    await flush()
+    expect([sent('consumer/user/getInfo').length, my.state.isHavaMsg]).toEqual([2, false])
+
+    // A load already asked for, answered after a marking with what it read before.
+    const load = hold('consumer/user/getInfo')
+    tab.props.isUpdate = false
+    await flush()
+    platform.http.on('consumer/notice/read', { data: { haveNotice: 0 } })
+    await ctx.global.actions.readNotices(6)
+    load[0]!.reply({ data: { ...member, haveNotice: 1 } })
+    await flush()
+    expect(my.state.isHavaMsg).toBe(false)
+  })
+
+  it('keeps the dot when the marking is refused', async () => {
+    const { my, ctx, platform } = await openTab({ data: { ...member, haveNotice: 1 } })
+    platform.http.on('consumer/notice/readAll', { code: 1, msg: '服务繁忙，请稍后再试' })
+    expect(await ctx.global.actions.readNotices('all')).toBe(false)
+    expect(my.state.isHavaMsg).toBe(true)
+  })
+})

@@ -111,6 +111,14 @@ export function createMyTab(ctx: AppContext, props: Readonly<MyTabProps>, _emit:
     () => void getInfo(),
   )
 
+  // Messages marked read elsewhere (the message list) clear the dot at once, before the next load.
+  watch(
+    () => global.state.userinfo?.haveNotice,
+    (haveNotice) => {
+      if (state.info) state.isHavaMsg = isOne(haveNotice)
+    },
+  )
+
   const view = computed(() => (state.info ? centerTexts(state.info, state.approveList) : null))
 
   /** Without a card, the membership box and the verification entry ask to publish one first. */

@@ -57,6 +57,17 @@ export async function markRead(db: Db, userId: number, id: number, at: Instant):
     .execute()
 }
 
+/** Marks every message of the user read that is not yet; how many. */
+export async function markAllRead(db: Db, userId: number, at: Instant): Promise<number> {
+  const result = await db
+    .updateTable('systemMessage')
+    .set({ isRead: 1, readAt: at })
+    .where('userId', '=', userId)
+    .where('isRead', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
 /** Whether a message of the user's was deleted. */
 export async function deleteOwnMessage(db: Db, userId: number, id: number): Promise<boolean> {
   const result = await db

@@ -65,6 +65,29 @@ describe.each(dialects())('system messages on $name', (dialect) => {
     expect((await profileOf(t, user.token)).data.haveNotice).toBe(0)
   })
 
+  it('marks one message read without reading it out, then all the rest; the profile follows', async () => {
+    const { t, user, other, send } = await setup()
+    const posts = await send(user, '信息审核通过', MESSAGE_TYPE.posts)
+    await send(user, '名片审核通过', MESSAGE_TYPE.card)
+    await send(user, '平台公告', MESSAGE_TYPE.announcement)
+    await send(other, '别人的消息')
+    const call = async (path: string, fields: Record<string, string> = {}) =>
+      (await t.injectWithLogin(user, `consumer/notice/${path}`, fields)).body
+    const unread = async () => (await list(t, user, { isRead: '0' })).body.data.map((m: { title: string }) => m.title)
+
+    expect(await call('read', { id: String(posts) })).toEqual({ code: 0, msg: '操作成功', data: { haveNotice: 1 } })
+    expect(await call('read', { id: String(posts) })).toMatchObject({ code: 0, data: { haveNotice: 1 } })
+    expect(await unread()).toEqual(['平台公告', '名片审核通过'])
+    expect(await call('readAll')).toEqual({ code: 0, msg: '已全部标为已读', data: { haveNotice: 0 } })
+    expect(await unread()).toEqual([])
+    expect((await profileOf(t, user.token)).data.haveNotice).toBe(0)
+    // Only the caller's own.
+    expect((await list(t, other, { isRead: '0' })).body.data).toHaveLength(1)
+    expect(await call('readAll')).toMatchObject({ code: 0, data: { haveNotice: 0 } })
+    await send(user, '新消息')
+    expect((await profileOf(t, user.token)).data.haveNotice).toBe(1)
+  })
+
   it('deletes the user’s own message once', async () => {
     const { t, user, send } = await setup()
     const id = await send(user, '欢迎')
@@ -79,7 +102,7 @@ describe.each(dialects())('system messages on $name', (dialect) => {
     )
   })
 
-  it.each(['consumer/notice/detail', 'consumer/notice/delete'])(
+  it.each(['consumer/notice/detail', 'consumer/notice/read', 'consumer/notice/delete'])(
     '%s refuses another user’s message and leaves it as it was',
     async (path) => {
       const { t, user, other, send } = await setup()
@@ -92,6 +115,8 @@ describe.each(dialects())('system messages on $name', (dialect) => {
   it.each([
     ['consumer/notice/list', {}],
     ['consumer/notice/detail', { id: '1' }],
+    ['consumer/notice/read', { id: '1' }],
+    ['consumer/notice/readAll', {}],
     ['consumer/notice/delete', { id: '1' }],
   ])('%s needs a login', async (path, fields) => {
     const { t } = await setup()

@@ -2,11 +2,12 @@ import type { AppDeps } from '../../deps.js'
 import { ok, page } from '../../http/envelope.js'
 import { int, optionalInt, paging } from '../../http/fields.js'
 import { route } from '../../http/route.js'
-import { deleteMessage, messagePage, readMessage } from './service.js'
+import { deleteMessage, markAllMessagesRead, markMessageRead, messagePage, readMessage } from './service.js'
 
 const messageId = () => int('消息不存在', { min: 1, max: 2_147_483_647 })
 
-/** The caller's system messages: a page of them (all, unread or read), one in full, deleting one. */
+/** The caller's system messages: a page of them (all, unread or read), one in full, marking one or
+ *  all of them read, deleting one. */
 export function noticeRoutes(deps: AppDeps) {
   return [
     route({
@@ -23,6 +24,18 @@ export function noticeRoutes(deps: AppDeps) {
       auth: 'required',
       fields: { id: messageId() },
       handle: async ({ id }, { session }) => ok(await readMessage(deps, session.userId, id)),
+    }),
+    route({
+      path: 'consumer/notice/read',
+      auth: 'required',
+      fields: { id: messageId() },
+      handle: async ({ id }, { session }) => ok(await markMessageRead(deps, session.userId, id)),
+    }),
+    route({
+      path: 'consumer/notice/readAll',
+      auth: 'required',
+      fields: {},
+      handle: async (_fields, { session }) => ok(await markAllMessagesRead(deps, session.userId), '已全部标为已读'),
     }),
     route({
       path: 'consumer/notice/delete',

@@ -14,6 +14,7 @@ import {
   insertMessage,
   insertMessageForAll,
   listMessages,
+  markAllRead,
   markRead,
 } from './repository.js'
 
@@ -98,6 +99,22 @@ export async function readMessage(deps: AppDeps, userId: number, id: number) {
     isRead: 1,
     createDate: formatServiceTime(row.createdAt, deps.settings.serviceTimeZone),
   }
+}
+
+/** Marks the message read without reading it out (the app opens a message about the user's posts
+ *  or card in those screens); what the profile's `haveNotice` now is. */
+export async function markMessageRead(deps: AppDeps, userId: number, id: number) {
+  const row = await findOwnMessage(deps.db, userId, id)
+  if (!row) throw new Refusal(MISSING)
+  if (row.isRead !== 1) await markRead(deps.db, userId, id, toInstant(deps.now()))
+  return { haveNotice: await unreadFlag(deps.db, userId) }
+}
+
+/** Marks every message of the user read ("全部已读"); what `haveNotice` now is (a message sent
+ *  meanwhile is still unread). */
+export async function markAllMessagesRead(deps: AppDeps, userId: number) {
+  await markAllRead(deps.db, userId, toInstant(deps.now()))
+  return { haveNotice: await unreadFlag(deps.db, userId) }
 }
 
 export async function deleteMessage(deps: AppDeps, userId: number, id: number): Promise<void> {

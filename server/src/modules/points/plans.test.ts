@@ -58,7 +58,7 @@ async function fill(t: TestApp) {
     'pointsEntry',
     Array.from({ length: BUSY * 2 + OTHERS }, (_, i) => ({
       userId: ownerOf(i),
-      kind: [1, 6, 9, 3, 8, 24][i % 6],
+      kind: [1, 6, 9, 3, 8, 24, 10][i % 7],
       amount: i % 2 ? 10 : -10,
       balance: i % 3 ? 'earn' : 'recharge',
       content: '',
@@ -139,6 +139,7 @@ describe.each(dialects())('money list plans on $name', (dialect) => {
           [0, 1],
           [0, 50],
           [6, 1],
+          [10, 1],
         ]) {
           await check(`${side} list, kind ${kind}, page ${pageNo}`, pageNo!, (db) =>
             pointsMonthPage(deps(db), busy, { side, queryTime: MAY_2024, kind: kind!, pageNo: pageNo!, pageSize: 30 }),

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../../db/database.js'
 import type { PointsBalanceName } from '../../db/schema.js'
 import type { Instant } from '../../time.js'
@@ -50,17 +50,17 @@ export interface Totals {
   spentTotal: number
 }
 
-/** Adds to one balance (and to the earned total by `earned`), creating the row if the user never
- *  held points. */
+/** Adds to one balance (and to the totals what the movement counts for), creating the row if the
+ *  user never held points. */
 export async function addToBalance(
   db: Db,
   userId: number,
   balance: PointsBalanceName,
   amount: number,
-  earned: number,
+  figures: { earned: number; spent: number },
   at: Instant,
 ): Promise<void> {
-  const added = (column: 'recharge' | 'earn' | 'earnedTotal') =>
+  const added = (column: 'recharge' | 'earn' | 'earnedTotal' | 'spentTotal') =>
     sql<number>`${sql.ref(`pointsBalance.${column}`)} + ${sql.ref(`excluded.${column}`)}`
   await db
     .insertInto('pointsBalance')
@@ -68,13 +68,15 @@ export async function addToBalance(
       userId,
       recharge: balance === 'recharge' ? amount : 0,
       earn: balance === 'earn' ? amount : 0,
-      earnedTotal: earned,
+      earnedTotal: figures.earned,
+      spentTotal: figures.spent,
       updatedAt: at,
     })
     .onConflict((oc) =>
       oc.column('userId').doUpdateSet({
         [balance]: added(balance),
         earnedTotal: added('earnedTotal'),
+        spentTotal: added('spentTotal'),
         updatedAt: (eb) => eb.ref('excluded.updatedAt'),
       }),
     )
@@ -142,20 +144,38 @@ export interface EntryRange {
   /** From this instant, up to but not including `to`. */
   from: Instant
   to: Instant
-  kinds: number[]
 }
 
-/** A page of the user's entries of the kinds in the range, newest first; a walk of the user's
- *  entries in the index, newest first. */
-export async function listEntries(db: Db, r: EntryRange, page: { offset: number; limit: number }) {
-  if (r.kinds.length === 0) return []
+/** The entries one list shows: `kinds` whatever their sign, `signed` only with the list's sign
+ *  (credits earn, debits spend). */
+export interface ListedKinds {
+  kinds: number[]
+  signed: number[]
+}
+
+export type ListFilter = EntryRange & ListedKinds & { side: 'earn' | 'spend' }
+
+/** The SQL test of an entry being on a list; empty kinds match nothing. */
+function listedSql(side: 'earn' | 'spend', k: ListedKinds) {
+  const sign = side === 'earn' ? sql`amount > 0` : sql`amount < 0`
+  const tests = [
+    ...(k.kinds.length > 0 ? [sql`kind in (${sql.join(k.kinds)})`] : []),
+    ...(k.signed.length > 0 ? [sql`(kind in (${sql.join(k.signed)}) and ${sign})`] : []),
+  ]
+  return tests.length > 0 ? sql<SqlBool>`(${sql.join(tests, sql` or `)})` : sql<SqlBool>`1 = 0`
+}
+
+/** A page of the user's entries on the list, newest first; a walk of the user's entries in the
+ *  index, newest first, testing the kind and sign the index holds. */
+export async function listEntries(db: Db, r: ListFilter, page: { offset: number; limit: number }) {
+  if (r.kinds.length + r.signed.length === 0) return []
   return db
     .selectFrom('pointsEntry')
     .select(['id', 'kind', 'amount', 'content', 'createdAt'])
     .where('userId', '=', r.userId)
     .where('createdAt', '>=', r.from)
     .where('createdAt', '<', r.to)
-    .where('kind', 'in', r.kinds)
+    .where(listedSql(r.side, r))
     .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
     .limit(page.limit)
@@ -163,31 +183,30 @@ export async function listEntries(db: Db, r: EntryRange, page: { offset: number;
     .execute()
 }
 
-export async function countEntries(db: Db, r: EntryRange): Promise<number> {
-  if (r.kinds.length === 0) return 0
+export async function countEntries(db: Db, r: ListFilter): Promise<number> {
+  if (r.kinds.length + r.signed.length === 0) return 0
   const row = await db
     .selectFrom('pointsEntry')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('userId', '=', r.userId)
     .where('createdAt', '>=', r.from)
     .where('createdAt', '<', r.to)
-    .where('kind', 'in', r.kinds)
+    .where(listedSql(r.side, r))
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
-/** What the user earned (credits to the earned balance, the kinds that return points apart) and
- *  spent (every debit) in the range, counted as the totals of the balance row are. */
+/** What the user earned and spent in the range: the sum of the earning list's entries, and the
+ *  spending list's debits less its returns, counted as the totals of the balance row are. */
 export async function sumsBetween(
   db: Db,
-  r: Omit<EntryRange, 'kinds'>,
-  returnKinds: readonly number[],
+  r: EntryRange,
+  lists: { earn: ListedKinds; spend: ListedKinds },
 ): Promise<Totals> {
   const { rows } = await sql<{ earned: number | null; spent: number | null }>`
     select
-      sum(case when balance = 'earn' and amount > 0 and kind not in (${sql.join(returnKinds)}) then amount else 0 end)
-        as earned,
-      sum(case when amount < 0 then -amount else 0 end) as spent
+      sum(case when ${listedSql('earn', lists.earn)} then amount else 0 end) as earned,
+      sum(case when ${listedSql('spend', lists.spend)} then -amount else 0 end) as spent
     from points_entry
     where user_id = ${r.userId} and created_at >= ${r.from} and created_at < ${r.to}`.execute(db)
   return { earnedTotal: Number(rows[0]?.earned ?? 0), spentTotal: Number(rows[0]?.spent ?? 0) }

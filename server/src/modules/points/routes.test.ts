@@ -23,8 +23,8 @@ describe.each(dialects())('earning and spending lists on $name', (dialect) => {
   const list = async (t: TestApp, user: TestUser, path: string, fields: Record<string, string>) =>
     (await t.injectWithLogin(user, `consumer/points/${path}`, fields)).body
 
-  // Months as Shanghai counts them; a recharge, earnings, a refund, an administrator's grant and a
-  // withdrawal held and given back.
+  // Months as Shanghai counts them; a recharge, earnings, a refund, an administrator's grant, a
+  // withdrawal held and given back, and a membership.
   async function history() {
     const s = await setup()
     await s.earn(KIND.recharge, 'recharge', 100, '2024-03-10T02:00:00.000Z')
@@ -36,27 +36,29 @@ describe.each(dialects())('earning and spending lists on $name', (dialect) => {
     await s.pay(KIND.withdraw, 40, '2024-05-13T02:00:00.000Z', 'earn')
     await s.earn(KIND.withdraw, 'earn', 40, '2024-05-14T02:00:00.000Z')
     await s.earn(KIND.referral, 'earn', 20, '2024-05-20T02:00:00.000Z')
+    await s.pay(KIND.buyMembership, 25, '2024-05-21T02:00:00.000Z')
     return s
   }
 
-  const rows = (body: { data: { list: Array<{ type: number; integral: number }> } }) =>
-    body.data.list.map((r) => [r.type, r.integral])
+  const rows = (body: { data: { list: Array<{ type: number; amount: number }> } }) =>
+    body.data.list.map((r) => [r.type, r.amount])
 
-  it('lists the kinds of each side in the month of queryTime, newest first, with the figures the profile counts', async () => {
+  it('lists each side’s entries in the month of queryTime, newest first, with their sums as the figures', async () => {
     const { t, user } = await history()
     const may = await list(t, user, 'earnPoints', { queryTime: MAY_2024, type: '', pageNo: '1', pageSize: '30' })
     expect(may).toMatchObject({ code: 0, totalPage: 1, totalNum: 3 })
+    // The grant with the earnings; the refund and the return are not earnings.
     expect(rows(may)).toEqual([
       [8, 20],
-      [24, 30],
+      [10, 50],
       [7, 3],
     ])
-    // What May earned: the kind 7 entry, the grant and the referral, not the refund or the return.
     expect([may.data.earnPoints, may.data.earnPointsAll]).toEqual([73, 78])
     expect(may.data.list[0]).toEqual({
       id: expect.any(Number),
       type: 8,
       integral: 20,
+      amount: 20,
       content: '入8',
       createDate: '2024-05-20 10:00:00',
     })
@@ -65,26 +67,59 @@ describe.each(dialects())('earning and spending lists on $name', (dialect) => {
     expect(rows(april)).toEqual([[6, 5]])
     expect([april.data.earnPoints, april.data.earnPointsAll]).toEqual([5, 78])
 
+    // The return and the refund are listed with their sign and take back what was spent.
     const spent = await list(t, user, 'expenseList', { queryTime: MAY_2024 })
     expect(rows(spent)).toEqual([
+      [3, -25],
       [5, 40],
-      [5, 40],
+      [5, -40],
       [24, 30],
-      [1, 30],
+      [1, -30],
     ])
-    expect([spent.data.expensePoints, spent.data.expensePointsAll]).toEqual([70, 70])
+    expect(spent.data.list.map((r: { integral: number }) => r.integral)).toEqual([25, 40, 40, 30, 30])
+    expect([spent.data.expensePoints, spent.data.expensePointsAll]).toEqual([25, 25])
     expect((await list(t, user, 'expenseList', { queryTime: APRIL_2024 })).data).toEqual({
       expensePoints: 0,
-      expensePointsAll: 70,
+      expensePointsAll: 25,
       list: [],
     })
     await expectLedgerBalanced(t.db)
   })
 
   it.each([
+    ['the last instant of April', '2024-04-30T15:59:59.999Z', [[6, 5]]],
+    [
+      'the first instant of May',
+      '2024-04-30T16:00:00.000Z',
+      [
+        [8, 20],
+        [10, 50],
+        [7, 3],
+      ],
+    ],
+    [
+      'the last instant of May',
+      '2024-05-31T15:59:59.999Z',
+      [
+        [8, 20],
+        [10, 50],
+        [7, 3],
+      ],
+    ],
+    ['the first instant of June', '2024-05-31T16:00:00.000Z', []],
+    ['the first instant of April', '2024-03-31T16:00:00.000Z', [[6, 5]]],
+    ['the last instant of March', '2024-03-31T15:59:59.999Z', []],
+  ])('answers %s (Shanghai) with that month', async (_case, at, expected) => {
+    const { t, user } = await history()
+    expect(rows(await list(t, user, 'earnPoints', { queryTime: String(Date.parse(at)) }))).toEqual(expected)
+  })
+
+  it.each([
     ['one kind of the side', 'earnPoints', '7', [[7, 3]]],
     ['a kind of the other side', 'earnPoints', '1', []],
     ['a kind of neither side', 'expenseList', '9', []],
+    ['the operator’s kind on the side of its sign', 'earnPoints', '10', [[10, 50]]],
+    ['the operator’s kind on the other side', 'expenseList', '10', []],
   ])('filters by %s', async (_case, path, type, expected) => {
     const { t, user } = await history()
     expect(rows(await list(t, user, path, { queryTime: MAY_2024, type }))).toEqual(expected)

@@ -3,7 +3,7 @@ import { withTransaction } from '../../db/transaction.js'
 import { toInstant } from '../../time.js'
 import { build, dialects } from '../../../test/helper.js'
 import { balancesOf, entriesOf, expectLedgerBalanced, givePoints } from '../../../test/points.js'
-import { KIND, POINTS_KINDS, kindsListedOn, pointsKind } from './kinds.js'
+import { figuresOf, KIND, kindsListedOn, listOf, POINTS_KINDS, pointsKind } from './kinds.js'
 import { credit, pointsSummary, spend } from './service.js'
 
 describe('points kinds', () => {
@@ -14,9 +14,23 @@ describe('points kinds', () => {
     expect(pointsKind(25)).toBeUndefined()
   })
 
-  it('lists each kind on its side, the complaint refund on both', () => {
-    expect(kindsListedOn('earn')).toEqual([6, 7, 8, 21, 22, 23, 24])
-    expect(kindsListedOn('spend')).toEqual([1, 2, 3, 4, 5, 11, 12, 13, 24])
+  it('lists each kind on its side: returns among the spends, the operator’s kinds by their sign', () => {
+    const operator = [10, 14, 15, 16, 17, 18, 19, 20]
+    expect(kindsListedOn('earn')).toEqual({ kinds: [6, 7, 8, 21, 22, 23], signed: operator })
+    expect(kindsListedOn('spend')).toEqual({ kinds: [1, 2, 3, 4, 5, 11, 12, 13, 24], signed: operator })
+  })
+
+  it.each([
+    ['a reveal', KIND.revealPoster, -10, 'spend', { earned: 0, spent: 10 }],
+    ['an owner’s share', KIND.posterRevealed, 5, 'earn', { earned: 5, spent: 0 }],
+    ['a withdrawal', KIND.withdraw, -100, 'spend', { earned: 0, spent: 100 }],
+    ['a rejected withdrawal’s return', KIND.withdraw, 100, 'spend', { earned: 0, spent: -100 }],
+    ['a complaint’s refund', KIND.complaintRefund, 10, 'spend', { earned: 0, spent: -10 }],
+    ['an operator’s grant', KIND.admin, 50, 'earn', { earned: 50, spent: 0 }],
+    ['an operator’s deduction', KIND.admin, -20, 'spend', { earned: 0, spent: 20 }],
+    ['a recharge', KIND.recharge, 200, null, { earned: 0, spent: 0 }],
+  ])('counts %s on its list', (_case, kind, amount, list, figures) => {
+    expect([listOf(kind, amount), figuresOf(kind, amount)]).toEqual([list, figures])
   })
 })
 
@@ -107,7 +121,7 @@ describe.each(dialects())('points ledger on $name', (dialect) => {
     await expect(credit(t.db, { ...pay(u.id, 5), balance: 'earn', ...bad }, at())).rejects.toThrow()
   })
 
-  it('reports earned credits apart from refunds, all spends, and the two balances in the profile', async () => {
+  it('reports what was earned, what was spent less its refund, and the two balances in the profile', async () => {
     const t = await build(dialect)
     const u = await t.createUser()
     await givePoints(t.db, u.id, { recharge: 100 })
@@ -117,7 +131,7 @@ describe.each(dialects())('points ledger on $name', (dialect) => {
     await earn(KIND.referral, 20)
     await spend(t.db, pay(u.id, 110), at())
     await earn(KIND.complaintRefund, 4)
-    const expected = { earnPoints: 25, expensePoints: 110, rechargePoints: 0, canWithdraw: 19 }
+    const expected = { earnPoints: 25, expensePoints: 106, rechargePoints: 0, canWithdraw: 19 }
     expect(await pointsSummary(t.db, u.id)).toEqual(expected)
     const reply = await t.injectWithLogin(u, 'consumer/user/getInfo')
     expect(reply.body.data.totalPoints).toEqual(expected)

@@ -9,7 +9,7 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { formatServiceTime, serviceMonth, toInstant, type Instant } from '../../time.js'
-import { KIND, kindsListedOn, pointsKind } from './kinds.js'
+import { figuresOf, KIND, kindsListedOn, pointsKind } from './kinds.js'
 import { POINTS_RULES, pointsRules, type PointsRuleKey } from './rules.js'
 import {
   addToBalance,
@@ -55,13 +55,11 @@ export type Credit = Movement & { balance: PointsBalanceName }
 export type SpendResult =
   { ok: true; taken: Balances } | { ok: false; /** what the user holds in both balances */ available: number }
 
-/** Credits that give back points taken before rather than earn them: a complaint's refund and a
- *  rejected withdrawal's points. */
-export const RETURN_KINDS: readonly number[] = [KIND.complaintRefund, KIND.withdraw]
-
-/** What a credit adds to the earned total: credits to the earned balance, returns apart. */
-function earnedBy(kind: number, balance: PointsBalanceName, amount: number): number {
-  return balance === 'earn' && !RETURN_KINDS.includes(kind) ? amount : 0
+/** What a movement adds to the user's kept totals, as its list counts it (kinds.ts). */
+function addFigures(change: { earned: number; spent: number }, kind: number, amount: number): void {
+  const f = figuresOf(kind, amount)
+  change.earned += f.earned
+  change.spent += f.spent
 }
 
 function checkMovement(m: Movement): void {
@@ -122,7 +120,7 @@ export async function settle(
     if (available < m.amount) return { ok: false, available }
     const fromRecharge = m.from === 'earn' ? 0 : Math.min(balances.recharge, m.amount)
     taken = { recharge: fromRecharge, earn: m.amount - fromRecharge }
-    change(m.userId).spent += m.amount
+    addFigures(change(m.userId), m.kind, -m.amount)
     for (const balance of ['recharge', 'earn'] as const) {
       if (taken[balance] === 0) continue
       change(m.userId)[balance] -= taken[balance]
@@ -131,7 +129,7 @@ export async function settle(
   }
   for (const c of credits) {
     change(c.userId)[c.balance] += c.amount
-    change(c.userId).earned += earnedBy(c.kind, c.balance, c.amount)
+    addFigures(change(c.userId), c.kind, c.amount)
     entries.push(entry(c, c.balance, c.amount, at))
   }
   await changeBalances(trx, [...changes.values()], at)
@@ -151,7 +149,7 @@ export async function spend(db: Db, m: Movement, at: Instant): Promise<SpendResu
 export async function credit(db: Db, m: Credit, at: Instant): Promise<void> {
   checkMovement(m)
   await withTransaction(db, async (trx) => {
-    await addToBalance(trx, m.userId, m.balance, m.amount, earnedBy(m.kind, m.balance, m.amount), at)
+    await addToBalance(trx, m.userId, m.balance, m.amount, figuresOf(m.kind, m.amount), at)
     await insertEntries(trx, [entry(m, m.balance, m.amount, at)])
   })
 }
@@ -161,9 +159,9 @@ export async function balancesOf(db: Db, userId: number): Promise<Balances> {
   return { recharge, earn }
 }
 
-/** The four figures of the profile: earned credits (refunds apart), points spent, the recharged
- *  balance and the earned balance, which is what may be withdrawn; one row, kept with every
- *  movement. */
+/** The four figures of the profile: what was earned and spent (the sums of the earning and the
+ *  spending list), the recharged balance and the earned balance, which is what may be withdrawn;
+ *  one row, kept with every movement. */
 export async function pointsSummary(db: Db, userId: number) {
   const row = await findBalanceRow(db, userId)
   return {
@@ -187,20 +185,21 @@ export interface MonthQuery {
   pageSize: number
 }
 
-/** A page of one month of the earning or the spending list (the entries of the kinds the list
- *  shows, newest first), with what was earned or spent in that month and in all. The figures count
- *  as the profile does: earned are the credits to the earned balance other than returns, spent are
- *  all debits; `integral` is the points an entry moved. */
+/** A page of one month of the earning or the spending list (the entries the list shows, newest
+ *  first), with what was earned or spent in that month and in all: each figure is the sum of its
+ *  list (kinds.ts). `integral` is the points an entry moved, `amount` the same with its sign
+ *  (credits positive): a return among the spends is a credit. */
 export async function pointsMonthPage(deps: AppDeps, userId: number, q: MonthQuery) {
   const zone = deps.settings.serviceTimeZone
   const month = serviceMonth(q.queryTime, zone)
   const listed = kindsListedOn(q.side)
-  const kinds = q.kind === 0 ? listed : listed.filter((k) => k === q.kind)
-  const range = { userId, from: toInstant(month.start), to: toInstant(month.end), kinds }
+  const only = (kinds: number[]) => (q.kind === 0 ? kinds : kinds.filter((k) => k === q.kind))
+  const side = { side: q.side, kinds: only(listed.kinds), signed: only(listed.signed) }
+  const range = { userId, from: toInstant(month.start), to: toInstant(month.end) }
   const [rows, totalNum, inMonth, all] = await Promise.all([
-    listEntries(deps.db, range, { offset: (q.pageNo - 1) * q.pageSize, limit: q.pageSize }),
-    countEntries(deps.db, range),
-    sumsBetween(deps.db, range, RETURN_KINDS),
+    listEntries(deps.db, { ...range, ...side }, { offset: (q.pageNo - 1) * q.pageSize, limit: q.pageSize }),
+    countEntries(deps.db, { ...range, ...side }),
+    sumsBetween(deps.db, range, { earn: kindsListedOn('earn'), spend: kindsListedOn('spend') }),
     findBalanceRow(deps.db, userId),
   ])
   const pick = (t: { earnedTotal: number; spentTotal: number }) => (q.side === 'earn' ? t.earnedTotal : t.spentTotal)
@@ -211,6 +210,7 @@ export async function pointsMonthPage(deps: AppDeps, userId: number, q: MonthQue
       id: r.id,
       type: r.kind,
       integral: Math.abs(Number(r.amount)),
+      amount: Number(r.amount),
       content: r.content,
       createDate: formatServiceTime(r.createdAt, zone),
     })),

@@ -356,9 +356,10 @@ describe.each(dialects())('contact reveals on $name', (dialect) => {
       expect(await refundUpheldComplaint(s.t.deps, await complain('upheld'))).toBe(0)
       // The owner keeps the share.
       expect(await balancesOf(s.t.db, owner.id)).toEqual({ recharge: 0, earn: 5 })
+      // The refund takes the reveal off what was spent.
       expect((await s.t.injectWithLogin(viewer, 'consumer/user/getInfo')).body.data.totalPoints).toEqual({
         earnPoints: 10,
-        expensePoints: 10,
+        expensePoints: 0,
         rechargePoints: 4,
         canWithdraw: 10,
       })

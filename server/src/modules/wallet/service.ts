@@ -121,16 +121,13 @@ export async function requestWithdrawal(deps: AppDeps, userId: number, amountFen
 
 type WithdrawalRow = NonNullable<Awaited<ReturnType<typeof findWithdrawal>>>
 
-const STATE: Record<WithdrawalRow['state'], { status: number; text: string }> = {
-  pending: { status: 0, text: '审核中' },
-  paid: { status: 1, text: '已打款' },
-  rejected: { status: 2, text: '未通过' },
-}
+const STATUS: Record<WithdrawalRow['state'], number> = { pending: 0, paid: 1, rejected: 2 }
 
 const cardText = (w: WithdrawalRow) => `${w.bankName}（尾号${lastFour(w.cardNumber)}）`
 
 /** A page of the user's withdrawal requests, newest first: `integral` the points withdrawn,
- *  `status` 0 under review, 1 paid, 2 rejected. */
+ *  `status` 0 under review, 1 paid, 2 rejected and its points returned (the app names the three);
+ *  `content` says what was asked for, and why a rejected request was turned down. */
 export async function withdrawalPage(deps: AppDeps, userId: number, q: { pageNo: number; pageSize: number }) {
   const [rows, totalNum] = await Promise.all([
     listWithdrawals(deps.db, userId, { offset: (q.pageNo - 1) * q.pageSize, limit: q.pageSize }),
@@ -138,15 +135,14 @@ export async function withdrawalPage(deps: AppDeps, userId: number, q: { pageNo:
   ])
   const zone = deps.settings.serviceTimeZone
   const list = rows.map((w) => {
-    const state = STATE[w.state]
-    const reason = w.state === 'rejected' && w.reason ? `：${w.reason}` : ''
+    const reason = w.state === 'rejected' && w.reason ? `，退回原因：${w.reason}` : ''
     return {
       id: w.id,
-      content: `提现${yuan(Number(w.amountFen))}元到${cardText(w)}，${state.text}${reason}`,
+      content: `提现${yuan(Number(w.amountFen))}元到${cardText(w)}${reason}`,
       createDate: formatServiceTime(w.createdAt, zone),
       integral: Number(w.points),
       money: yuan(Number(w.amountFen)),
-      status: state.status,
+      status: STATUS[w.state],
     }
   })
   return { list, counts: pageCounts(totalNum, q.pageSize) }

@@ -114,7 +114,7 @@ describe.each(dialects())('bank card and withdrawals on $name', (dialect) => {
     expect(list.data).toEqual([
       {
         id,
-        content: '提现10元到长沙银行（尾号0123），已打款',
+        content: '提现10元到长沙银行（尾号0123）',
         createDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         integral: 100,
         money: 10,
@@ -150,7 +150,7 @@ describe.each(dialects())('bank card and withdrawals on $name', (dialect) => {
       earnPoints: 105,
     })
     const [row] = (await call(t, user, 'consumer/points/withdrawList')).data
-    expect(row).toMatchObject({ content: '提现10.5元到长沙银行（尾号0123），未通过：户名与卡号不符', status: 2 })
+    expect(row).toMatchObject({ content: '提现10.5元到长沙银行（尾号0123），退回原因：户名与卡号不符', status: 2 })
     expect(await messages(t, user)).toEqual([
       {
         type: 1,

@@ -22,9 +22,13 @@ function openMsg(stored: MsgEntry[], totalPage?: number) {
     const pageNo = Number(fields.pageNo)
     const pageSize = Number(fields.pageSize)
     return {
-      data: all.slice((pageNo - 1) * pageSize, pageNo * pageSize),
+      data: all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((m) => ({ ...m })),
       totalPage: totalPage ?? Math.ceil(all.length / pageSize),
     }
+  })
+  env.platform.http.on('consumer/notice/readAll', () => {
+    all = all.map((m) => ({ ...m, isRead: 1 }))
+    return { data: { haveNotice: 0 } }
   })
   env.platform.http.on('consumer/notice/delete', (fields) => {
     all = all.filter((m) => String(m.id) !== String(fields.id))
@@ -178,6 +182,51 @@ describe('the system message list', () => {
     screen.goInfo({ id: 9, type })
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.navigation.slice(1)).toEqual(url ? [{ op: 'navigateTo', url }] : [])
+  })
+
+  it('marks an unread message read when it is opened, and greys it once the service has', async () => {
+    const { screen, platform, sent, hold } = openMsg([
+      { id: 1, title: 'a', type: 1, isRead: 0 },
+      { id: 2, title: 'b', type: 2, isRead: 0 },
+      { id: 3, title: 'c', type: 3, isRead: 0 },
+      { id: 4, title: 'd', type: 0, isRead: 0 },
+      { id: 5, title: 'e', type: 2, isRead: 1 },
+    ])
+    await vi.advanceTimersByTimeAsync(0)
+    const marking = hold('consumer/notice/read')
+    for (const entry of [...screen.state.list]) {
+      screen.goInfo(entry)
+      await vi.advanceTimersByTimeAsync(0)
+      platform.navigateBack()
+    }
+    // Type 0 opens nothing; a read one needs no marking.
+    expect(sent('consumer/notice/read')).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }])
+    expect(screen.rows.value.map((r) => r.read)).toEqual([false, false, false, false, true])
+    for (const m of marking) m.reply({ data: { haveNotice: 1 } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.rows.value.map((r) => r.read)).toEqual([true, true, true, false, true])
+  })
+
+  it.each([
+    ['全部', 0, 1],
+    ['未读', 1, 3],
+  ])('"全部已读" on the tab %s greys every row; the unread tab starts again', async (_tab, index, lists) => {
+    const { screen, sent } = openMsg(messages(3))
+    await vi.advanceTimersByTimeAsync(0)
+    screen.switchClick({ index })
+    await vi.advanceTimersByTimeAsync(0)
+    await screen.readAll()
+    expect(sent('consumer/notice/readAll')).toEqual([{}])
+    expect(screen.rows.value.map((r) => r.read)).toEqual([true, true, true])
+    expect(sent('consumer/notice/list')).toHaveLength(lists)
+  })
+
+  it('"全部已读" refused leaves the rows as they were', async () => {
+    const { screen, platform } = openMsg(messages(2))
+    await vi.advanceTimersByTimeAsync(0)
+    platform.http.on('consumer/notice/readAll', { code: 1, msg: '服务繁忙，请稍后再试' })
+    await screen.readAll()
+    expect(screen.rows.value.map((r) => r.read)).toEqual([false, false])
   })
 
   it('draws type 0 with the notice picture and a read title greyed', async () => {

@@ -8,6 +8,7 @@ export const NOTICE_PICTURE = '/static/images/index/tzxx.png'
 export const MESSAGE_PICTURE = '/static/images/index/xxxx.png'
 export const EMPTY_PICTURE = '/static/images/nocontent.png'
 export const EMPTY_TEXT = '没有新的消息'
+export const READ_ALL_TEXT = '全部已读'
 
 /** A message as the list receives it. */
 export interface MsgEntry {
@@ -73,15 +74,32 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
     void getList()
   }
 
-  /** A tap on a row opens what the message is about. */
+  /** Marks the row read once the service has. */
+  async function markRead(entry: MsgEntry) {
+    if (await global.actions.readNotices(entry.id)) entry.isRead = 1
+  }
+
+  /** A tap on a row opens what the message is about, which reads it. */
   function goInfo(entry: MsgEntry) {
-    switch (Number(entry.type)) {
+    const type = Number(entry.type)
+    if (type >= 1 && type <= 3 && Number(entry.isRead) !== 1) void markRead(entry)
+    switch (type) {
       case 1:
         return global.tool.routerTo(ROUTES.messageDetail + '?id=' + entry.id, 0)
       case 2:
         return global.tool.routerTo(ROUTES.myRelease, 0)
       case 3:
         return global.tool.routerTo(ROUTES.myCard, 0)
+    }
+  }
+
+  /** "全部已读": every message read, those listed greyed; the unread tab starts again, empty. */
+  async function readAll() {
+    if (!(await global.actions.readNotices('all'))) return
+    for (const entry of state.list) entry.isRead = 1
+    if (state.switchList[state.switchIndex]?.isRead === 0) {
+      reStart()
+      await getList()
     }
   }
 
@@ -113,6 +131,7 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
     reStart,
     switchClick,
     goInfo,
+    readAll,
     delMsg,
     goBack() {
       platform.navigateBack()

@@ -88,3 +88,25 @@ describe('the withdrawal records', () => {
     })
   })
 })
+
+describe('a withdrawal record’s state', () => {
+  it.each([
+    ['under review', 0, '-100', '审核中', undefined],
+    ['paid', 1, '-100', '已打款', undefined],
+    ['returned, without its minus', 2, '100', '已退回', 'muted'],
+    ['returned, sent as text', '2', '100', '已退回', 'muted'],
+    ['of no state the reply names', undefined, '-100', undefined, undefined],
+    ['of an unknown state', 7, '-100', undefined, undefined],
+  ])('shows a request %s', async (_case, status, amount, note, tone) => {
+    const env = feedApp({ uid: 'u1' })
+    env.platform.http.on('consumer/points/withdrawList', {
+      data: [{ id: 1, content: '提现10元到长沙银行（尾号0123）', createDate: '2024-05-01', integral: 100, status }],
+      totalPage: 1,
+    })
+    env.platform.navigateTo('/pages/my/wallet/list/list')
+    const screen = env.app.pages.top!.screen as unknown as WalletListScreen
+    await flush()
+    const [row] = screen.rows.value
+    expect([row!.amount, row!.note, row!.tone]).toEqual([amount, note, tone])
+  })
+})

@@ -13,19 +13,34 @@ export interface WithdrawRecord {
   createDate?: string
   /** The points withdrawn. */
   integral?: number | string
+  /** 0 under review, 1 paid, 2 rejected and its points returned. */
+  status?: number | string
   [field: string]: unknown
+}
+
+export const WITHDRAW_STATES: Readonly<Record<number, string>> = { 0: '审核中', 1: '已打款', 2: '已退回' }
+const RETURNED = 2
+
+/** A request's row: its points are gone while it waits or once paid, and back once returned,
+ *  which then shows no minus. A record without a known state shows as before, without one. */
+export function withdrawRow(record: WithdrawRecord, i: number): RecordRow {
+  const status = typeof record.status === 'string' && record.status.trim() === '' ? NaN : Number(record.status ?? NaN)
+  const returned = status === RETURNED
+  return {
+    key: text(record.id) || i,
+    icon: RECORD_ICON,
+    title: text(record.content),
+    lines: [text(record.createDate)],
+    amount: (returned ? '' : '-') + text(record.integral),
+    tone: returned ? 'muted' : undefined,
+    note: WITHDRAW_STATES[status],
+  }
 }
 
 export function createWalletList(ctx: AppContext, _scope: ScreenScope) {
   const list = createRecordList<WithdrawRecord, RecordRow>(ctx, {
     endpoint: 'consumer/points/withdrawList',
-    toRow: (record, i) => ({
-      key: text(record.id) || i,
-      icon: RECORD_ICON,
-      title: text(record.content),
-      lines: [text(record.createDate)],
-      amount: '-' + text(record.integral),
-    }),
+    toRow: withdrawRow,
   })
 
   return {
