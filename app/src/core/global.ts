@@ -68,6 +68,8 @@ export interface GlobalState {
 export interface GlobalActions {
   /** Cached unless forced; never settles when the request fails. */
   getUserInfo(force?: boolean): Promise<UserProfile>
+  /** As `getUserInfo`, but settles when it fails too: a screen whose first load it is says so. */
+  getUserInfoOutcome(force?: boolean): Promise<Outcome<UserProfile>>
   /** The publishing prompt; not cached. */
   getinfoText(): Promise<ParamRecord>
   /** Reverse geocoding of a position; never settles when no address comes back. */
@@ -79,6 +81,8 @@ export interface GlobalActions {
    * the reply. Never settles when the request fails.
    */
   getPortalType(): Promise<Envelope<unknown>>
+  /** As `getPortalType`, but settles when the request fails too. */
+  getPortalTypeOutcome(): Promise<Outcome<unknown>>
 }
 
 export interface GlobalTool {
@@ -128,11 +132,18 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
 
   const actions: GlobalActions = {
     async getUserInfo(force = false) {
-      if (state.userinfo && !force) return state.userinfo
-      const res = await base.post('consumer/user/getInfo')
+      const outcome = await actions.getUserInfoOutcome(force)
+      return outcome.ok ? outcome.res.data : never<UserProfile>()
+    },
+
+    async getUserInfoOutcome(force = false) {
+      if (state.userinfo && !force) return { ok: true, res: { data: state.userinfo } }
+      const outcome = await base.postOutcome('consumer/user/getInfo')
+      if (!outcome.ok) return outcome
+      const res = outcome.res
       if (!isRecord(res.data)) {
         log('consumer/user/getInfo answered without a profile (core/global.ts)', 2)
-        return never<UserProfile>()
+        return { ok: false, reason: { errMsg: 'consumer/user/getInfo: no profile' } }
       }
       const info = res.data as UserProfile
       info.headImgs = info.headImg ?? ''
@@ -141,7 +152,7 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
       platform.setStorage('usertype', info.type ?? '')
       info.isVip = isVipUntil(info.vipEndTime) ? 1 : 0
       state.userinfo = info
-      return state.userinfo
+      return { ok: true, res: { ...res, data: state.userinfo } }
     },
 
     async getinfoText() {
@@ -150,6 +161,11 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
     },
 
     async getPortalType() {
+      const outcome = await actions.getPortalTypeOutcome()
+      return outcome.ok ? outcome.res : never<Envelope<unknown>>()
+    },
+
+    async getPortalTypeOutcome() {
       if (!portalTypes) {
         const asked = base.postOutcome<unknown>('consumer/index/getPortalType')
         portalTypes = asked
@@ -159,7 +175,7 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
         })
       }
       const outcome = await portalTypes
-      return outcome.ok ? structuredClone(outcome.res) : never<Envelope<unknown>>()
+      return outcome.ok ? { ok: true, res: structuredClone(outcome.res) } : outcome
     },
 
     getCodePoint(longitude, latitude) {
