@@ -42,8 +42,9 @@ describe('telling how a request failed', () => {
 
   it('writes the notice as "网络异常，点击重试", or the refusal before "点击重试"', () => {
     const notice = (refusal: string) => failedNotice({ phase: 'failed', refusal })
-    expect(Object.values(notice('')).join('')).toBe('网络异常，点击重试')
-    expect(notice('该信息已下架')).toEqual({ lead: '该信息已下架', retry: '点击重试' })
+    expect(notice('').lead + notice('').retry).toBe('网络异常，点击重试')
+    expect(notice('该信息已下架')).toMatchObject({ lead: '该信息已下架', retry: '点击重试' })
+    expect(notice('').picture).not.toBe(notice('该信息已下架').picture)
   })
 })
 

@@ -27,9 +27,14 @@ export const LOAD_RETRY = '点击重试'
 /** What a screen that keeps its content says when asking again failed on the way. */
 export const RELOAD_FAILED = '网络异常，请稍后重试'
 
-/** The notice's two parts: why (the refusal, or the network), and "点击重试". */
-export function failedNotice(load: LoadState): { lead: string; retry: string } {
-  return { lead: load.refusal || LOAD_FAILED_LEAD, retry: LOAD_RETRY }
+export const LOAD_FAILED_PICTURE = '/static/images/loadfail.png'
+/** A refusal is the service's answer, not the network's: the picture of nothing to show. */
+export const REFUSED_PICTURE = '/static/images/nocontent.png'
+
+/** The notice: its picture, why (the refusal, or the network), and "点击重试". */
+export function failedNotice(load: LoadState): { picture: string; lead: string; retry: string } {
+  if (load.refusal) return { picture: REFUSED_PICTURE, lead: load.refusal, retry: LOAD_RETRY }
+  return { picture: LOAD_FAILED_PICTURE, lead: LOAD_FAILED_LEAD, retry: LOAD_RETRY }
 }
 
 /** How a load ended; a failure without a reason is a reply that lacked what was asked for. */
