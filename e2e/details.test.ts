@@ -117,7 +117,7 @@ describe('listing details', () => {
     expect(await text(detail.contact)).toBe('拨打电话')
   })
 
-  it('says a post did not come, keeps the way back, and shows it on 重试', async () => {
+  it('says a post did not come, keeps the way back, and shows it when tapped again', async () => {
     const feed = await openFeed(s, 1)
     // An answer without the post in it.
     await s.page.route('**/lizhoulw/consumer/poster/getInfo', (route) =>
@@ -126,10 +126,10 @@ describe('listing details', () => {
     await feed.rows.first().click()
     const detail = new ListingDetailModel(s.page, POST_DETAIL_ROUTE)
     await detail.expectOnTop(POST_DETAIL_ROUTE)
-    await expect.poll(() => text(detail.failed.locator('p'))).toBe('加载失败，请检查网络后重试')
+    await expect.poll(() => text(detail.failed)).toBe('网络异常，点击重试')
     expect(await text(detail.title)).toBe('详情')
     await s.page.unroute('**/lizhoulw/consumer/poster/getInfo')
-    await detail.failed.getByRole('button', { name: '重试' }).click()
+    await detail.failed.click()
     await expect.poll(() => text(detail.phone)).toMatch(/^1\d{2}(\*{4}|\d{4})\d{4}$/)
     expect(await detail.failed.count()).toBe(0)
     await detail.back()

@@ -32,6 +32,11 @@ export class AppModel {
   dialog(): Locator {
     return this.page.locator('.van-dialog:visible')
   }
+
+  /** The notice of a load that failed, inside `scope`; the whole notice is its retry. */
+  loadFailed(scope: Locator): Locator {
+    return scope.getByTestId('load-failed')
+  }
 }
 
 /**

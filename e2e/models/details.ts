@@ -25,9 +25,9 @@ export class ListingDetailModel extends AppModel {
   get phone() {
     return this.root.getByTestId('contact-phone')
   }
-  /** Why the listing did not come, with 重试. */
+  /** The notice of a listing that did not come; tapping it asks again. */
   get failed() {
-    return this.root.getByTestId('detail-failed')
+    return this.loadFailed(this.root)
   }
   /** The contact button beside the phone. */
   get contact() {

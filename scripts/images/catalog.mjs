@@ -114,6 +114,29 @@ function noContent() {
   return svg(160, 120, body)
 }
 
+// The notice of a load that failed: the empty notice's ground and specks, a cloud whose signal
+// went, and the touch of colour in the mark beside it.
+function loadFailed() {
+  const body =
+    '<ellipse cx="80" cy="106" rx="58" ry="6" fill="#EEF0F4"/>' +
+    '<circle cx="26" cy="40" r="3" fill="#E3E6EB"/><circle cx="136" cy="28" r="2.4" fill="#E3E6EB"/>' +
+    `<circle cx="36" cy="22" r="2" fill="${C.tintDeep}"/><circle cx="142" cy="76" r="3" fill="${C.tintDeep}"/>` +
+    '<path d="M122 12v6M119 15h6" stroke="#D5D9E0" stroke-width="1.6" stroke-linecap="round"/>' +
+    // the cloud: round lobes over a flat base
+    '<g fill="#E6E9EE"><circle cx="60" cy="66" r="17"/><circle cx="84" cy="54" r="24"/>' +
+    '<circle cx="106" cy="70" r="14"/><rect x="43" y="62" width="77" height="30" rx="15"/></g>' +
+    '<path d="M52 90h60" stroke="#DCE0E6" stroke-width="2" stroke-linecap="round"/>' +
+    // the signal, faded
+    '<g fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round">' +
+    '<path d="M70.5 67a17 17 0 0 1 25 0"/><path d="M76 73a9.5 9.5 0 0 1 14 0"/></g>' +
+    '<circle cx="83" cy="80" r="2.8" fill="#fff"/>' +
+    // the mark: what went wrong is the network
+    `<circle cx="116" cy="84" r="11.5" fill="${C.primary}" stroke="#fff" stroke-width="2.5"/>` +
+    '<path d="M116 78.2v6.6" stroke="#fff" stroke-width="2.8" stroke-linecap="round"/>' +
+    '<circle cx="116" cy="89.4" r="1.7" fill="#fff"/>'
+  return svg(160, 120, body)
+}
+
 function avatar() {
   const defs = linear('bg', '#E3ECFF', '#C9DAFD', { x2: 0 })
   return svg(
@@ -525,6 +548,7 @@ export const pictures = [
   // the page's icon in the browser: the logo small, not the launch picture's 28 kB
   { file: 'favicon.png', width: 32, height: 32, svg: logo() },
   { file: 'nocontent.png', width: 160, height: 120, svg: noContent() },
+  { file: 'loadfail.png', width: 160, height: 120, svg: loadFailed() },
 
   // index/
   { file: 'index/back.png', width: 22, height: 22, svg: lineIcon('chevron-left', 22, C.text, 2.2) },

@@ -75,6 +75,8 @@ export interface GlobalActions {
    * marked; a failure has been told and changes nothing.
    */
   readNotices(id: number | string | 'all'): Promise<boolean>
+  /** As `getUserInfo`, but settles when it fails too: a screen whose first load it is says so. */
+  getUserInfoOutcome(force?: boolean): Promise<Outcome<UserProfile>>
   /** The publishing prompt; not cached. */
   getinfoText(): Promise<ParamRecord>
   /** Reverse geocoding of a position; never settles when no address comes back. */
@@ -86,6 +88,8 @@ export interface GlobalActions {
    * the reply. Never settles when the request fails.
    */
   getPortalType(): Promise<Envelope<unknown>>
+  /** As `getPortalType`, but settles when the request fails too. */
+  getPortalTypeOutcome(): Promise<Outcome<unknown>>
 }
 
 export interface GlobalTool {
@@ -140,13 +144,20 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
 
   const actions: GlobalActions = {
     async getUserInfo(force = false) {
-      if (state.userinfo && !force) return state.userinfo
+      const outcome = await actions.getUserInfoOutcome(force)
+      return outcome.ok ? outcome.res.data : never<UserProfile>()
+    },
+
+    async getUserInfoOutcome(force = false) {
+      if (state.userinfo && !force) return { ok: true, res: { data: state.userinfo } }
       await reading
       const answeredBefore = readsAnswered
-      const res = await base.post('consumer/user/getInfo')
+      const outcome = await base.postOutcome('consumer/user/getInfo')
+      if (!outcome.ok) return outcome
+      const res = outcome.res
       if (!isRecord(res.data)) {
         log('consumer/user/getInfo answered without a profile (core/global.ts)', 2)
-        return never<UserProfile>()
+        return { ok: false, reason: { errMsg: 'consumer/user/getInfo: no profile' } }
       }
       const info = res.data as UserProfile
       info.headImgs = info.headImg ?? ''
@@ -156,7 +167,7 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
       info.isVip = isVipUntil(info.vipEndTime) ? 1 : 0
       if (readsAnswered !== answeredBefore) info.haveNotice = lastHaveNotice as UserProfile['haveNotice']
       state.userinfo = info
-      return state.userinfo
+      return { ok: true, res: { ...res, data: state.userinfo } }
     },
 
     readNotices(id) {
@@ -184,6 +195,11 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
     },
 
     async getPortalType() {
+      const outcome = await actions.getPortalTypeOutcome()
+      return outcome.ok ? outcome.res : never<Envelope<unknown>>()
+    },
+
+    async getPortalTypeOutcome() {
       if (!portalTypes) {
         const asked = base.postOutcome<unknown>('consumer/index/getPortalType')
         portalTypes = asked
@@ -193,7 +209,7 @@ export function createGlobal({ platform, config, pages }: GlobalDeps): Global {
         })
       }
       const outcome = await portalTypes
-      return outcome.ok ? structuredClone(outcome.res) : never<Envelope<unknown>>()
+      return outcome.ok ? { ok: true, res: structuredClone(outcome.res) } : outcome
     },
 
     getCodePoint(longitude, latitude) {

@@ -10,8 +10,10 @@ const page = (count: number, from = 1): Row[] => Array.from({ length: count }, (
 function heldList(options: { firstPageOnly?: boolean } = {}) {
   const state = reactive(pageFields<Row>())
   const waiting: Array<{ pageNo: number; answer: (reply: Outcome<Row[]>) => void }> = []
+  const toasts: string[] = []
   const list = createPagedList<Row>({
     state,
+    mint: { toast: (text) => toasts.push(text) },
     request: () => new Promise((answer) => waiting.push({ pageNo: state.pageNo, answer })),
     ...options,
   })
@@ -22,7 +24,7 @@ function heldList(options: { firstPageOnly?: boolean } = {}) {
   }
   const answer = (at: number, res: Envelope<Row[]>) => settle(at, { ok: true, res })
   const refuse = (at: number) => settle(at, { ok: false, reason: { errMsg: 'request:fail' } })
-  return { state, list, waiting, answer, refuse }
+  return { state, list, waiting, toasts, answer, refuse }
 }
 
 describe('the paging helper', () => {
@@ -95,28 +97,41 @@ describe('the paging helper', () => {
     expect({ isHava: state.isHava, pageNo: state.pageNo }).toEqual({ isHava: false, pageNo: 1 })
   })
 
-  describe('a refused request ends the wait', () => {
-    it('for a first page with nothing listed before: the empty notice', async () => {
-      const { state, list, refuse } = heldList()
+  describe('a failed request ends the wait', () => {
+    it('for a first page with nothing listed before: the retry notice, never the empty one', async () => {
+      const { state, list, waiting, toasts, answer, refuse } = heldList()
+      expect(state.load.phase).toBe('loading')
       void list.getList()
       await refuse(0)
-      expect({ list: state.list, showNo: state.showNo, isHava: state.isHava }).toEqual({
+      expect({ list: state.list, showNo: state.showNo, isHava: state.isHava, load: state.load.phase }).toEqual({
         list: [],
-        showNo: true,
+        showNo: false,
         isHava: false,
+        load: 'failed',
       })
+      // Nothing was on screen to keep, so there is nothing to toast.
+      expect(toasts).toEqual([])
+      void list.retry()
+      expect([waiting.map((w) => w.pageNo), state.load.phase]).toEqual([[1, 1], 'loading'])
+      await answer(1, { data: page(3), totalPage: 1 })
+      expect([state.list.length, state.load.phase]).toEqual([3, 'loaded'])
     })
 
-    it('for a first page after a reset: the rows shown before, until a reset tries again', async () => {
-      const { state, list, answer, refuse } = heldList()
+    it('for a first page after a reset: the rows shown before, said so, until a reset tries again', async () => {
+      const { state, list, toasts, answer, refuse } = heldList()
       void list.getList()
       await answer(0, { data: page(30), totalPage: 3 })
       list.reStart()
       list.reStart()
       void list.getList()
-      expect(state.list).toEqual([])
+      expect([state.list, state.load.phase]).toEqual([[], 'loading'])
       await refuse(1)
-      expect({ rows: state.list.length, showNo: state.showNo }).toEqual({ rows: 30, showNo: false })
+      expect({ rows: state.list.length, showNo: state.showNo, load: state.load.phase }).toEqual({
+        rows: 30,
+        showNo: false,
+        load: 'loaded',
+      })
+      expect(toasts).toEqual(['网络异常，请稍后重试'])
       void list.nextPage()
       void list.getList()
       list.reStart()
@@ -130,17 +145,24 @@ describe('the paging helper', () => {
       expect(state.list.map((r) => r.id)).toEqual([100, 101])
     })
 
-    it('for a later page: the rows stay and nothing else changes', async () => {
-      const { state, list, answer, refuse } = heldList()
+    it('for a later page: the rows stay, the foot says so, and its retry asks for that page', async () => {
+      const { state, list, waiting, answer, refuse } = heldList()
       void list.getList()
       await answer(0, { data: page(30), totalPage: 3 })
       void list.nextPage()
+      expect(state.more.phase).toBe('loading')
       await refuse(1)
-      expect({ rows: state.list.length, showNo: state.showNo, pageNo: state.pageNo }).toEqual({
+      expect({ rows: state.list.length, showNo: state.showNo, pageNo: state.pageNo, more: state.more.phase }).toEqual({
         rows: 30,
         showNo: false,
         pageNo: 2,
+        more: 'failed',
       })
+      void list.nextPage()
+      expect(waiting).toHaveLength(2)
+      void list.retry()
+      await answer(2, { data: page(30, 31), totalPage: 3 })
+      expect([waiting.map((w) => w.pageNo), state.list.length, state.more.phase]).toEqual([[1, 2, 2], 60, 'loaded'])
     })
 
     it('unless a newer request has taken over', async () => {
@@ -149,7 +171,7 @@ describe('the paging helper', () => {
       list.reStart()
       void list.getList()
       await refuse(0)
-      expect(state.showNo).toBe(false)
+      expect([state.showNo, state.load.phase]).toEqual([false, 'loading'])
       await answer(1, { data: page(3), totalPage: 1 })
       expect(state.list).toHaveLength(3)
     })

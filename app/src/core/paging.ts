@@ -1,5 +1,7 @@
 import type { Envelope, Outcome } from './base'
 import { createLatestGuard, type LatestGuard } from './latest'
+import { loadFailed, loadFields, settledLoad, type LoadState } from './load'
+import type { MintKit } from './tools'
 
 /** The paging fields every list keeps in its state, under the names the screens use. */
 export interface PageState<Row> {
@@ -11,17 +13,23 @@ export interface PageState<Row> {
   isHava: boolean
   /** Show the empty-list notice. */
   showNo: boolean
+  /** The first page: on its way, listed, or failed with nothing to show (the retry notice). */
+  load: LoadState
+  /** A later page: failed shows the retry notice at the list's foot. */
+  more: LoadState
 }
 
 export function pageFields<Row>(pageSize = 30): PageState<Row> {
-  return { list: [], pageNo: 1, pageSize, isHava: true, showNo: false }
+  return { list: [], pageNo: 1, pageSize, isHava: true, showNo: false, load: loadFields(), more: settledLoad() }
 }
 
 export interface PagedListOptions<Row> {
   state: PageState<Row>
+  /** Says that a refresh failed while the list keeps its rows. */
+  mint: Pick<MintKit, 'toast'>
   /**
    * Posts the list request for the state as it is now (the page is `state.pageNo`), through
-   * `base.postOutcome`, so a refused request ends the wait instead of leaving the stand-in rows.
+   * `base.postOutcome`, so a failed request ends the wait instead of leaving the stand-in rows.
    */
   request(): Promise<Outcome<Row[] | null | undefined>>
   /** Adds the fields a row needs before it is shown. */
@@ -52,10 +60,12 @@ export interface PagedList {
   getList(): Promise<void>
   /** Reach-bottom: the next page, only once a page has prepared one. */
   nextPage(): Promise<void>
+  /** "点击重试": the page that failed, the first or a later one. */
+  retry(): Promise<void>
 }
 
 /**
- * The rows a list showed before its last reset, until a first page replaces them: a refused first
+ * The rows a list showed before its last reset, until a first page replaces them: a failed first
  * page shows them again. Keyed by the state, so lists that share one state (the home tab's posts
  * and cards) share them too.
  */
@@ -67,6 +77,7 @@ const rowId = (row: unknown): unknown =>
 export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList {
   const {
     state,
+    mint,
     request,
     prepare,
     firstPageOnly = false,
@@ -83,24 +94,30 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     state.isHava = true
     state.pageNo = 1
     state.list = []
+    state.more = settledLoad()
   }
 
   function reload() {
     guard.supersede()
     state.isHava = true
     state.pageNo = 1
+    state.more = settledLoad()
   }
 
   /**
-   * A refused request (the request layer has told the user why): the list shows what it had, or
-   * the empty notice instead of the stand-in rows. `isHava` stays false; a reset (pull-down,
-   * search, filter) tries again.
+   * A failed request. A first page lets the list show the rows it had (kept by a reload, or shown
+   * before its reset), saying so, or else the retry notice in place of the rows; a later page
+   * shows it at the list's foot. `isHava` stays false: a reset (pull-down, search, filter) or the
+   * notice's retry tries again.
    */
-  function refused(page: number) {
-    if (page !== 1 || state.list.length > 0) return
-    const before = (shownBeforeReset.get(state) ?? []) as Row[]
-    state.list = before
-    state.showNo = before.length === 0
+  function failed(page: number, reason: Extract<Outcome, { ok: false }>['reason']) {
+    if (page !== 1) {
+      loadFailed(state.more, reason, mint, false)
+      return
+    }
+    if (state.list.length === 0) state.list = (shownBeforeReset.get(state) ?? []) as Row[]
+    const { kept } = loadFailed(state.load, reason, mint, state.list.length > 0)
+    if (!kept) state.showNo = false
   }
 
   async function getList() {
@@ -110,11 +127,22 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     }
     const page = state.pageNo
     const isCurrent = guard.begin()
+    if (page === 1 && state.list.length === 0) {
+      // Nothing to show until the page comes: the skeleton, not a notice of an earlier answer.
+      state.load.phase = 'loading'
+      state.showNo = false
+    } else if (page > 1) {
+      state.more.phase = 'loading'
+    }
     const outcome = await request()
     if (!isCurrent()) return
-    if (!outcome.ok) return refused(page)
+    if (!outcome.ok) return failed(page, outcome.reason)
     const res = outcome.res
-    if (page === 1) shownBeforeReset.delete(state)
+    if (page === 1) {
+      shownBeforeReset.delete(state)
+      state.load = settledLoad()
+    }
+    state.more = settledLoad()
     received?.(res)
     const found = rowsOf ? rowsOf(res) : res.data
     const data = (Array.isArray(found) ? found : []) as Row[]
@@ -138,5 +166,16 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     if (state.pageNo > 1) await getList()
   }
 
-  return { reStart, reload, getList, nextPage }
+  async function retry() {
+    if (state.more.phase === 'failed') {
+      state.isHava = true
+      return getList()
+    }
+    if (state.load.phase !== 'failed') return
+    state.isHava = true
+    state.pageNo = 1
+    return getList()
+  }
+
+  return { reStart, reload, getList, nextPage, retry }
 }

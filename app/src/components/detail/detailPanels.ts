@@ -3,6 +3,7 @@ import { ROUTES } from '../../config'
 import type { Envelope, Outcome } from '../../core/base'
 import type { AppContext } from '../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../core/global'
+import { createLoad, type LoadState, type ScreenLoad } from '../../core/load'
 import type { Query } from '../../core/screen'
 
 // What the post detail and the card detail share: the reveal for points, the comment and complaint
@@ -27,39 +28,24 @@ export const REVEAL_TEXT = '查看电话'
 export const revealQuestion = (needPoints: unknown) => '确定消耗 ' + text(needPoints) + ' 积分获取联系方式吗？'
 export const rechargeQuestion = (wantIntegral: unknown) => '需要' + text(wantIntegral) + '点积分,您的积分不足，请充值'
 
-/** What a detail says when its record did not come and the server gave no reason. */
-export const DETAIL_LOAD_FAILED = '加载失败，请检查网络后重试'
-
-/** The record a detail asked for, or what to tell the user instead: the server's refusal ("该信息已下架")
- *  or a failed request. */
-export function detailRecord<T>(outcome: Outcome<T | null>): { record: T } | { failed: string } {
-  const body: unknown = outcome.ok ? outcome.res : (outcome.reason as { data?: unknown }).data
-  const envelope = typeof body === 'object' && body !== null ? (body as Partial<Envelope<unknown>>) : {}
-  if (outcome.ok && typeof envelope.data === 'object' && envelope.data !== null) return { record: envelope.data as T }
-  const msg = typeof envelope.msg === 'string' && envelope.msg.trim() !== '' && !outcome.ok ? envelope.msg : ''
-  return { failed: msg || DETAIL_LOAD_FAILED }
-}
-
-/** Puts the record a detail asked for into `state.info`; when it did not come, says why, unless a
- *  record is on screen already (a reload that fails keeps what was shown). */
-export async function loadDetail<T, R>(
-  state: { info: R | null; failed: string },
-  asked: Promise<Outcome<T | null>>,
+/**
+ * A detail's load: the record it asked for, prepared, becomes `state.info`. An answer without the
+ * record fails like a failed request; a reload that fails keeps the record on screen.
+ */
+export function createDetailLoad<T, R>(
+  ctx: AppContext,
+  state: { info: R | null; load: LoadState },
+  ask: () => Promise<Outcome<T | null>>,
   prepare: (record: T) => R,
-): Promise<void> {
-  const got = detailRecord(await asked)
-  if ('record' in got) {
-    state.info = prepare(got.record)
-    state.failed = ''
-  } else if (!state.info) {
-    state.failed = got.failed
-  }
-}
-
-/** "重试" after a detail's record did not come. */
-export function retryDetail(state: { failed: string }, load: () => Promise<void>): Promise<void> {
-  state.failed = ''
-  return load()
+): ScreenLoad {
+  return createLoad(state.load, ctx.mint, async () => {
+    const outcome = await ask()
+    if (!outcome.ok) return outcome
+    const record = outcome.res.data
+    if (typeof record !== 'object' || record === null) return { ok: false }
+    state.info = prepare(record)
+    return outcome
+  })
 }
 
 export function text(value: unknown): string {
@@ -238,7 +224,7 @@ export function createDiscussion(ctx: AppContext, options: DiscussionOptions) {
 export interface RevealOptions {
   needPoints(): unknown
   send(): Promise<Envelope<{ result?: unknown; wantIntegral?: unknown } | null | undefined>>
-  reload(): Promise<void>
+  reload(): Promise<unknown>
 }
 
 /** The reveal dialog, the spend, and either the reload or the offer to recharge. */
@@ -273,7 +259,7 @@ export function callNumber(ctx: AppContext, phone: unknown) {
 export function detailLinks(
   ctx: AppContext,
   state: { id: number | string; info: { targetUrl?: unknown } | null },
-  getInfo: () => Promise<void>,
+  getInfo: () => Promise<unknown>,
 ) {
   return {
     openTips() {

@@ -5,6 +5,7 @@ import { feedApp, rows } from '../../testing/feedHarness'
 import { createGiveListTab } from '../../tabs/giveListTab/giveListTab'
 import type { HomeScreen } from '../../pages/home/home'
 import type { ListScreen } from '../../pages/index/list/list'
+import type { PageState } from '../../core/paging'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -47,8 +48,9 @@ describe.each(Object.entries(lists))('%s', (_name, list) => {
     const held = env.hold(list.endpoint)
     const opened = list.open(env)
     const screen = opened.tab.screen as {
-      state: { list: Array<{ id: number }>; pageNo: number; isHava: boolean; showNo: boolean }
+      state: PageState<{ id: number }>
       onSelectCity(c: object): void
+      retry(): Promise<void>
     }
     const ids = () => screen.state.list.map((r) => r.id)
     const answer = async (at: number, data: object[], totalPage: number) => {
@@ -91,23 +93,51 @@ describe.each(Object.entries(lists))('%s', (_name, list) => {
     expect(screen.state.isHava).toBe(false)
   })
 
-  it('a refused first page ends the wait: the empty notice, or the rows shown before', async () => {
-    const { start, held, answer, ids, screen } = open()
+  it('a first page that fails says so in place of the rows, or keeps the rows shown before, saying so', async () => {
+    const { start, held, answer, ids, screen, toastTexts } = open()
+    const load = () => ({ rows: ids(), showNo: screen.state.showNo, load: screen.state.load })
     await start()
     held[0].reply({ code: 1, msg: '搜索内容过长' })
     await flush()
-    expect({ rows: ids(), showNo: screen.state.showNo }).toEqual({ rows: [], showNo: true })
-    screen.onSelectCity({ provinceId: -1, provinceName: '全国', cityId: 0, cityName: '全国' })
+    // Never the empty notice for a refusal: the retry notice, with the service's reason.
+    expect(load()).toEqual({ rows: [], showNo: false, load: { phase: 'failed', refusal: '搜索内容过长' } })
+    screen.retry()
+    expect(screen.state.load.phase).toBe('loading')
     await answer(1, rows(3), 1)
-    expect({ rows: ids(), showNo: screen.state.showNo }).toEqual({ rows: [1, 2, 3], showNo: false })
+    expect(load()).toEqual({ rows: [1, 2, 3], showNo: false, load: { phase: 'loaded', refusal: '' } })
     screen.onSelectCity({ provinceId: '330000', provinceName: '浙江省', cityId: '330100', cityName: '杭州市' })
     expect(ids()).toEqual([])
     held[2].reply({ errMsg: 'request:fail timeout' })
     await flush()
-    expect({ rows: ids(), showNo: screen.state.showNo }).toEqual({ rows: [1, 2, 3], showNo: false })
+    expect(load()).toEqual({ rows: [1, 2, 3], showNo: false, load: { phase: 'loaded', refusal: '' } })
+    expect(toastTexts()).toEqual(['网络异常，请稍后重试'])
   })
 
-  it('a refused request leaves the list as it was until a filter restarts it', async () => {
+  it('a later page that fails shows the notice at the foot, and its retry asks for that page again', async () => {
+    const { start, scroll, held, answer, ids, screen, platform } = open()
+    await start()
+    await answer(0, rows(30), 3)
+    scroll()
+    held[1].reply({ statusCode: 502, data: '' })
+    await flush()
+    expect({ rows: ids().length, more: screen.state.more.phase, modals: platform.modals }).toEqual({
+      rows: 30,
+      more: 'failed',
+      modals: [],
+    })
+    scroll()
+    expect(held).toHaveLength(2)
+    screen.retry()
+    expect(held.map((h) => h.fields.pageNo)).toEqual([1, 2, 2])
+    await answer(2, rows(30, 31), 3)
+    expect({ rows: ids().length, more: screen.state.more.phase, pageNo: screen.state.pageNo }).toEqual({
+      rows: 60,
+      more: 'loaded',
+      pageNo: 3,
+    })
+  })
+
+  it('a refused later page shows its dialog and the foot notice until a filter restarts the list', async () => {
     const { start, scroll, held, answer, ids, screen, platform } = open()
     await start()
     await answer(0, rows(30), 3)
@@ -115,11 +145,11 @@ describe.each(Object.entries(lists))('%s', (_name, list) => {
     held[1].reply({ code: 1, msg: '服务繁忙' })
     await flush()
     expect(platform.modals.map((m) => m.options.content)).toEqual(['服务繁忙'])
-    expect(ids()).toHaveLength(30)
+    expect([ids().length, screen.state.more]).toEqual([30, { phase: 'failed', refusal: '服务繁忙' }])
     scroll()
     expect(held).toHaveLength(2)
     screen.onSelectCity({ provinceId: -1, provinceName: '全国', cityId: 0, cityName: '全国' })
-    expect(held).toHaveLength(3)
+    expect([held.length, screen.state.more.phase]).toEqual([3, 'loaded'])
   })
 })
 

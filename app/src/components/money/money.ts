@@ -45,10 +45,11 @@ export function createRecordList<Item, Row, Extra extends object = object>(
   const { received } = options
   const paging = createPagedList<Item>({
     state,
+    mint: ctx.mint,
     fullPages: options.fullPages,
     received: received && ((res) => received(res, state)),
     request: () => ctx.base.postOutcome<Item[]>(options.endpoint, { pageNo: state.pageNo, pageSize: state.pageSize }),
   })
   const rows = computed(() => state.list.map((item, i) => options.toRow(item, i)))
-  return { state, rows, getList: paging.getList }
+  return { state, rows, getList: paging.getList, retry: paging.retry }
 }

@@ -1,6 +1,6 @@
 import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
-import { createPagedList } from '../../core/paging'
+import { createPagedList, pageFields } from '../../core/paging'
 import { serviceMonthOf, serviceMonthStart, type YearMonth } from '../../core/serviceTime'
 import { text } from '../detail/detailPanels'
 import { recordOf, type RecordRow } from '../money/money'
@@ -148,15 +148,12 @@ export function createPointsLog(ctx: AppContext, side: PointsSide) {
     integralIndex: 0,
     integral: 0 as unknown,
     totalIntegral: 0 as unknown,
-    list: [] as PointsEntry[],
-    pageNo: 1,
-    pageSize: 30,
-    isHava: true,
-    showNo: false,
+    ...pageFields<PointsEntry>(30),
   })
 
   const paging = createPagedList<PointsEntry>({
     state,
+    mint: ctx.mint,
     fullPages: false,
     request: () =>
       base.postOutcome(side.endpoint, {
@@ -210,6 +207,7 @@ export function createPointsLog(ctx: AppContext, side: PointsSide) {
     view,
     side,
     getList: paging.getList,
+    retry: paging.retry,
     bindDateChange,
     onLoad() {
       const now = Date.now()

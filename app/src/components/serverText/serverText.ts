@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
 import type { ParamRecord } from '../../core/global'
+import { createLoad, loadFields } from '../../core/load'
 
 /** Keys of the texts kept on the server, by the screen that shows them. */
 export const serverTextKeys = {
@@ -12,17 +13,24 @@ export const serverTextKeys = {
 
 /**
  * A screen that shows one configured text. `content` is the operator's markup as received; the
- * view sanitizes it before rendering. A refused request leaves it empty.
+ * view sanitizes it before rendering. A text that did not come leaves the retry notice.
  */
 export function serverTextScreen(key: string) {
   return (ctx: AppContext) => {
-    const state = reactive({ content: '' })
+    const state = reactive({ content: '', load: loadFields() })
+    const page = createLoad(state.load, ctx.mint, async () => {
+      const outcome = await ctx.base.postOutcome<ParamRecord | null>('consumer/about/paramByKey', { key })
+      if (outcome.ok) {
+        const text = outcome.res.data?.valueStr
+        state.content = typeof text === 'string' ? text : ''
+      }
+      return outcome
+    })
     return {
       state,
-      async onLoad() {
-        const res = await ctx.base.post<ParamRecord | null>('consumer/about/paramByKey', { key })
-        const text = res.data?.valueStr
-        state.content = typeof text === 'string' ? text : ''
+      retry: page.retry,
+      onLoad() {
+        void page.load()
       },
     }
   }

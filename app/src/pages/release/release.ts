@@ -13,6 +13,7 @@ import type { AppContext } from '../../core/context'
 import type { UserProfile } from '../../core/global'
 import { createLatestGuard } from '../../core/latest'
 import type { Choice } from '../../core/listing'
+import { createLoad, loadFields } from '../../core/load'
 import type { Query, ScreenScope } from '../../core/screen'
 
 /** Longest input of each field, bound by the view as `maxlength`. */
@@ -53,6 +54,8 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
     typeClassList: [] as Choice[],
     typeClass: '',
     info: null as PostRecord | null,
+    /** What the form is built from: the profile, the categories and the post being edited. */
+    load: loadFields(),
     showType: false,
     showImg: false,
     imgList: [] as string[],
@@ -71,11 +74,23 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
   })
   const place = createLatestGuard()
 
-  async function getInfo() {
-    const user = await global.actions.getUserInfo()
+  const form = createLoad(state.load, ctx.mint, async () => {
+    const got = await global.actions.getUserInfoOutcome()
+    if (!got.ok) return got
+    const types = await base.postOutcome<Choice[]>('consumer/poster/getType', { typeId: state.typeId })
+    if (!types.ok) return types
+    fillForm(got.res.data, types.res.data)
+    if (!state.id) return types
+    const post = await base.postOutcome('consumer/poster/getOne', { id: state.id })
+    if (!post.ok) return post
+    if (!isRecord(post.res.data)) return { ok: false }
+    fillPost(post.res.data)
+    return post
+  })
+
+  function fillForm(user: UserProfile, types: Choice[] | null | undefined) {
     state.user = user
-    const types = await base.post<Choice[]>('consumer/poster/getType', { typeId: state.typeId })
-    state.typeList = Array.isArray(types.data) ? types.data : []
+    state.typeList = Array.isArray(types) ? types : []
     if (!state.id) {
       const phone = text(user.phone)
       state.info = {
@@ -96,11 +111,10 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
       }
       state.mobile = phone
       state.oldmobile = phone
-      return
     }
-    const res = await base.post('consumer/poster/getOne', { id: state.id })
-    if (!isRecord(res.data)) return
-    const record = res.data
+  }
+
+  function fillPost(record: Record<string, unknown>) {
     const imgs = text(record.imgs)
     state.imgList = imgs === '' ? [] : imgs.split(',')
     if (text(record.typeStr) !== '') state.typeName = text(record.typeStr)
@@ -205,8 +219,9 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
       state.typeId = parseInt(query.type ?? '', 10) || 0
       if (query.name) state.typeName = query.name
       void global.actions.getinfoText().then((prompt) => (state.txtStr = text(prompt?.valueStr)))
-      void getInfo()
+      void form.load()
     },
+    retry: form.retry,
     openType() {
       if (state.info) state.showType = true
     },

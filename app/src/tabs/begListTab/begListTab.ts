@@ -63,6 +63,7 @@ export function createBegListTab(ctx: AppContext, props: Readonly<FeedTabProps>,
 
   const paging = createPagedList<CardRow>({
     state,
+    mint: ctx.mint,
     request: () => base.postOutcome<CardRow[]>('consumer/card/personalList', params()),
   })
   const { reStart, getList } = paging
@@ -98,6 +99,7 @@ export function createBegListTab(ctx: AppContext, props: Readonly<FeedTabProps>,
     reStart,
     getList,
     nextPage: paging.nextPage,
+    retry: paging.retry,
     searchBtn: upDate,
     ...handlers,
     /** The group "全部" (position 0) clears the scale. */

@@ -30,6 +30,7 @@ export function createGiveListTab(ctx: AppContext, props: Readonly<FeedTabProps>
 
   const paging = createPagedList<PostRow>({
     state,
+    mint: ctx.mint,
     request: () =>
       base.postOutcome<PostRow[]>(
         'consumer/poster/getList',
@@ -67,6 +68,7 @@ export function createGiveListTab(ctx: AppContext, props: Readonly<FeedTabProps>
     reStart,
     getList,
     nextPage: paging.nextPage,
+    retry: paging.retry,
     searchBtn: upDate,
     ...handlers,
     onLoad() {

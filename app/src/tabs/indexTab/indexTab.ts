@@ -3,6 +3,7 @@ import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
 import { createLatestGuard } from '../../core/latest'
 import { isOne, preparePost, type PostRow } from '../../core/listing'
+import { loadFailed } from '../../core/load'
 import { createPagedList, pageFields } from '../../core/paging'
 import type { ScreenScope } from '../../core/screen'
 import type { CardRow } from '../../components/mCard/mCard'
@@ -75,7 +76,7 @@ export function bannerUrl(targetUrl: string): string {
 }
 
 export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, _emit: unknown, _scope: ScreenScope) {
-  const { platform, base, global } = ctx
+  const { platform, base, global, mint } = ctx
   const state = reactive({
     city: null as Partial<RegionChoice> | null,
     swiperList: [] as Banner[],
@@ -100,6 +101,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
   let postTab: HomeTab | undefined
   const posts = createPagedList<PostRow | CardRow>({
     state,
+    mint,
     guard,
     firstPageOnly: true,
     // The post list admits any number of loads; the guard keeps only the latest.
@@ -113,6 +115,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
   })
   const cards = createPagedList<PostRow | CardRow>({
     state,
+    mint,
     guard,
     firstPageOnly: true,
     request: () =>
@@ -149,19 +152,32 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     changeSelectTab(tab)
   }
 
+  /**
+   * The categories, then the list of the chosen tab, which waits for them. When they do not
+   * come, the list says so where its rows would be (or keeps the rows it shows, saying so), and
+   * the tab row keeps the tabs it had.
+   */
   async function getPortalType() {
-    const res = await global.actions.getPortalType()
+    const outcome = await global.actions.getPortalTypeOutcome()
     state.typesAnswered = true
-    if (!Array.isArray(res.data) || res.data.length === 0) return
-    const categories = res.data as PortalCategory[]
-    state.typeList = categories
-    for (const category of categories) {
-      if (isOne(category.isSecond)) {
-        category.tab = 1
-        state.tabList.push(category as HomeTab)
-      }
+    if (!outcome.ok) {
+      loadFailed(state.load, outcome.reason, mint, state.list.length > 0)
+      return
     }
-    if (!state.item) state.item = categories[0] as HomeTab
+    const res = outcome.res
+    state.tabList = fixedTabs()
+    const categories = (Array.isArray(res.data) ? res.data : []) as PortalCategory[]
+    if (categories.length > 0) {
+      state.typeList = categories
+      for (const category of categories) {
+        if (isOne(category.isSecond)) {
+          category.tab = 1
+          state.tabList.push(category as HomeTab)
+        }
+      }
+      if (!state.item) state.item = categories[0] as HomeTab
+    }
+    // Without categories the list still comes: the chosen tab's, else the first fixed tab's.
     changeSelectTab(state.item)
   }
 
@@ -174,8 +190,11 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     void fill<Banner>('consumer/index/getLoop', (rows) => (state.swiperList = rows))
     void fill<TitleRecord>('consumer/index/getNotice', (rows) => (state.ggList = rows))
     void fill<TitleRecord>('consumer/index/getInformation', (rows) => (state.ggLists = rows))
-    state.tabList = fixedTabs()
+    // The fixed tabs show at once; the categories' tabs join them when the categories come.
+    if (state.tabList.length === 0) state.tabList = fixedTabs()
     if (!state.item) state.curIndex = 0
+    // Asked again after a failure: the skeleton stands in until the list answers.
+    if (state.load.phase === 'failed') state.load.phase = 'loading'
     void getPortalType()
   }
 
@@ -239,6 +258,8 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     changeSelectTab,
     getList,
     getCardList,
+    /** The list's "点击重试": everything the tab shows is asked for again, as on a pull-down. */
+    retry: upDate,
     onSelectCity,
     openCity() {
       state.showCity = true

@@ -3,6 +3,7 @@ import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
 import { DEFAULT_HEAD_IMG, type UserProfile } from '../../core/global'
 import { isOne, isSetId } from '../../core/listing'
+import { createLoad, loadFields } from '../../core/load'
 import type { ScreenScope } from '../../core/screen'
 
 export const BELL_ICON = '/static/images/index/ld.png'
@@ -90,6 +91,7 @@ export interface MyTabProps {
 export function createMyTab(ctx: AppContext, props: Readonly<MyTabProps>, _emit: unknown, _scope: ScreenScope) {
   const { platform, global, mint } = ctx
   const state = reactive({
+    load: loadFields(),
     info: null as UserProfile | null,
     isHavaMsg: false,
     userType: 1,
@@ -98,13 +100,18 @@ export function createMyTab(ctx: AppContext, props: Readonly<MyTabProps>, _emit:
     approveList: approveList(),
   })
 
-  /** A refused load never completes: the tab stays as it was. */
-  async function getInfo() {
-    const info = await global.actions.getUserInfo(true)
-    state.info = info
-    state.userType = userTypeOf(info)
-    state.isHavaMsg = isOne(info.haveNotice)
-  }
+  /** A failed reload keeps what the tab shows; a first one leaves the retry notice. */
+  const profile = createLoad(state.load, mint, async () => {
+    const outcome = await global.actions.getUserInfoOutcome(true)
+    if (outcome.ok) {
+      const info = outcome.res.data
+      state.info = info
+      state.userType = userTypeOf(info)
+      state.isHavaMsg = isOne(info.haveNotice)
+    }
+    return outcome
+  })
+  const getInfo = profile.load
 
   watch(
     () => props.isUpdate,
@@ -132,6 +139,7 @@ export function createMyTab(ctx: AppContext, props: Readonly<MyTabProps>, _emit:
     state,
     view,
     getInfo,
+    retry: profile.retry,
     goMsg() {
       global.tool.routerTo(ROUTES.messages, 10)
     },

@@ -2,6 +2,7 @@ import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { isOne, maskPhone } from '../../../core/listing'
+import { loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
 import { scaleName, type CardRow } from '../../../components/mCard/mCard'
 import { APPROVED_ICON, NOT_APPROVED_PICTURE } from '../../../components/zgBox/zgBox'
@@ -10,8 +11,7 @@ import {
   callNumber,
   createDiscussion,
   detailLinks,
-  loadDetail,
-  retryDetail,
+  createDetailLoad,
   discussionFields,
   REVEAL_TEXT,
   revealContact,
@@ -80,19 +80,20 @@ export function cardInfoScreen(form: CardInfoForm) {
     const state = reactive({
       id: 0 as number | string,
       info: null as CardDetail | null,
-      /** Why the card did not come ('' while it comes or once it has). */
-      failed: '',
+      load: loadFields(),
       ...discussionFields(),
     })
 
     const revealed = () => isOne(state.info?.phoneShow)
 
-    const getInfo = () =>
-      loadDetail(state, base.postOutcome<CardDetail | null>('consumer/card/getById', { id: state.id }), (record) => ({
-        ...record,
-        phones: maskPhone(record.phone),
-      }))
-    const retry = () => retryDetail(state, getInfo)
+    const detail = createDetailLoad(
+      ctx,
+      state,
+      () => base.postOutcome<CardDetail | null>('consumer/card/getById', { id: state.id }),
+      (record) => ({ ...record, phones: maskPhone(record.phone) }),
+    )
+    const getInfo = detail.load
+    const retry = detail.retry
 
     const discussion = createDiscussion(ctx, {
       state,

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../core/context'
+import { createLoad, loadFields } from '../../../core/load'
 import type { Query, ScreenScope } from '../../../core/screen'
 
 /** The navigation bar holds ten characters; a longer title is cut and marked. */
@@ -10,21 +11,34 @@ export function shortTitle(title: string, max = 10): string {
 
 /** A notice or an article; `content` is the operator's markup, sanitized by the view. */
 export function createDetail(ctx: AppContext, _scope: ScreenScope) {
-  const state = reactive({ title: '', content: '' })
+  const state = reactive({ title: '', content: '', load: loadFields() })
+  let id = ''
+
+  const page = createLoad(state.load, ctx.mint, async () => {
+    const outcome = await ctx.base.postOutcome<{ title?: string; content?: string } | null>(
+      'consumer/index/getNoticeOrInformationInfo',
+      { id },
+    )
+    if (!outcome.ok) return outcome
+    const record = outcome.res.data
+    // An answer without the record is no notice to show.
+    if (typeof record !== 'object' || record === null) return { ok: false }
+    const title = typeof record.title === 'string' ? record.title : ''
+    const content = typeof record.content === 'string' ? record.content : ''
+    state.title = shortTitle(title)
+    state.content = content !== '' ? content : title
+    return outcome
+  })
+
   return {
     state,
+    retry: page.retry,
     goBack() {
       ctx.platform.navigateBack()
     },
-    async onLoad(query: Query) {
-      const res = await ctx.base.post<{ title?: string; content?: string } | null>(
-        'consumer/index/getNoticeOrInformationInfo',
-        { id: query.id ?? '' },
-      )
-      const title = typeof res.data?.title === 'string' ? res.data.title : ''
-      const content = typeof res.data?.content === 'string' ? res.data.content : ''
-      state.title = shortTitle(title)
-      state.content = content !== '' ? content : title
+    onLoad(query: Query) {
+      id = query.id ?? ''
+      void page.load()
     },
   }
 }

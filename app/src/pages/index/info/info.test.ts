@@ -34,27 +34,28 @@ afterEach(() => vi.useRealTimers())
 describe('the post detail', () => {
   it.each([
     ['refused', { code: 1, msg: '该信息已下架' }, '该信息已下架'],
-    ['failed on the way', { errMsg: 'request:fail timeout' }, '加载失败，请检查网络后重试'],
-    ['answered without a record', { code: 0, data: null }, '加载失败，请检查网络后重试'],
-  ])('draws no post until it arrives, says why when the load is %s, and asks again', async (_case, reply, said) => {
+    ['failed on the way', { errMsg: 'request:fail timeout' }, ''],
+    ['answered without a record', { code: 0, data: null }, ''],
+  ])('draws no post until it arrives, says why when the load is %s, and asks again', async (_case, reply, refusal) => {
     const env = feedApp({ uid: 'u1' })
     env.platform.http.on('consumer/poster/getInfo', reply)
     env.platform.navigateTo(ROUTE + '?id=7')
     const screen = env.app.pages.top!.screen as unknown as PosterInfoScreen
     expect(screen.view.value).toBeNull()
-    expect(screen.state.failed).toBe('')
+    expect(screen.state.load.phase).toBe('loading')
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.state.info).toBeNull()
-    expect(screen.state.failed).toBe(said)
+    expect(screen.state.load).toEqual({ phase: 'failed', refusal })
     env.platform.http.on('consumer/poster/getInfo', { data: post() })
     const again = screen.retry()
-    expect(screen.state.failed).toBe('')
+    expect(screen.state.load.phase).toBe('loading')
     await again
     expect(screen.view.value?.title).toBe('招瓦工')
-    // A reload that fails later keeps the post on screen.
+    // A reload that fails later keeps the post on screen, and says so.
     env.platform.http.on('consumer/poster/getInfo', { errMsg: 'request:fail' })
     await screen.getInfo()
-    expect([screen.view.value?.title, screen.state.failed]).toEqual(['招瓦工', ''])
+    expect([screen.view.value?.title, screen.state.load.phase]).toEqual(['招瓦工', 'loaded'])
+    expect(env.toastTexts()).toEqual(['网络异常，请稍后重试'])
   })
 
   it('previews all pictures from the tapped one and opens the map at decimal coordinates', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { isOne, preparePost, type PostRow } from '../../../core/listing'
+import { loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
 import { APPROVED_ICON, NOT_APPROVED_PICTURE } from '../../../components/zgBox/zgBox'
 import {
@@ -9,8 +10,7 @@ import {
   callNumber,
   createDiscussion,
   detailLinks,
-  loadDetail,
-  retryDetail,
+  createDetailLoad,
   discussionFields,
   REVEAL_TEXT,
   revealContact,
@@ -34,18 +34,20 @@ export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
   const state = reactive({
     id: 0 as number | string,
     info: null as PostDetail | null,
-    /** Why the post did not come ('' while it comes or once it has). */
-    failed: '',
+    load: loadFields(),
     ...discussionFields(),
   })
 
   const revealed = () => isOne(state.info?.isShow)
 
-  const getInfo = () =>
-    loadDetail(state, base.postOutcome<PostDetail | null>('consumer/poster/getInfo', { id: state.id }), (record) =>
-      preparePost({ ...record }),
-    )
-  const retry = () => retryDetail(state, getInfo)
+  const detail = createDetailLoad(
+    ctx,
+    state,
+    () => base.postOutcome<PostDetail | null>('consumer/poster/getInfo', { id: state.id }),
+    (record) => preparePost({ ...record }),
+  )
+  const getInfo = detail.load
+  const retry = detail.retry
 
   const discussion = createDiscussion(ctx, {
     state,

@@ -59,6 +59,7 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
 
   const paging = createPagedList<PostRow>({
     state,
+    mint: ctx.mint,
     request: () => base.postOutcome<PostRow[]>('consumer/poster/getList', params()),
     prepare: preparePost,
   })
@@ -100,6 +101,7 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
     state,
     labels,
     getList,
+    retry: paging.retry,
     getTypeList,
     searchBtn,
     ...handlers,

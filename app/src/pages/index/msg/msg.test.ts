@@ -101,17 +101,31 @@ describe('the system message list', () => {
     expect(screen.state.list).toHaveLength(20)
   })
 
-  it('a refused first page shows the empty notice, and a pull-down tries again', async () => {
+  it('a refused first page shows the retry notice, not "没有新的消息", and a pull-down tries again', async () => {
     const env = feedApp({ uid: 'u1' })
     env.platform.http.on('consumer/notice/list', { code: 1, msg: '服务繁忙，请稍后再试' })
     env.platform.navigateTo(ROUTE)
     const screen = env.app.pages.top!.screen as unknown as MsgScreen
     await vi.advanceTimersByTimeAsync(0)
-    expect(screen.empty.value).toBe(true)
+    expect([screen.empty.value, screen.state.load.phase]).toEqual([false, 'failed'])
     env.platform.http.on('consumer/notice/list', { data: messages(2), totalPage: 1 })
     screen.onPullDownRefresh()
     await vi.advanceTimersByTimeAsync(0)
-    expect({ empty: screen.empty.value, rows: screen.state.list.length }).toEqual({ empty: false, rows: 2 })
+    expect({ empty: screen.empty.value, rows: screen.state.list.length, load: screen.state.load.phase }).toEqual({
+      empty: false,
+      rows: 2,
+      load: 'loaded',
+    })
+  })
+
+  it('a pull-down that fails keeps the messages shown and says so', async () => {
+    const { screen, platform } = openMsg(messages(3))
+    await vi.advanceTimersByTimeAsync(0)
+    platform.http.on('consumer/notice/list', { errMsg: 'request:fail timeout' })
+    screen.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([screen.state.list.length, screen.empty.value, screen.state.load.phase]).toEqual([3, false, 'loaded'])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
   })
 
   it('reloads page 1 on pull-down and stops the indicator 1020 ms later', async () => {

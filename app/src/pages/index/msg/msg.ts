@@ -1,7 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
-import { createPagedList } from '../../../core/paging'
+import { createPagedList, pageFields } from '../../../core/paging'
 import type { ScreenScope } from '../../../core/screen'
 
 export const NOTICE_PICTURE = '/static/images/index/tzxx.png'
@@ -38,15 +38,9 @@ export const msgPicture = (type: unknown) => (Number(type) === 0 ? NOTICE_PICTUR
 export function createMsg(ctx: AppContext, scope: ScreenScope) {
   const { base, mint, platform, global } = ctx
   const state = reactive({
-    list: [] as MsgEntry[],
     switchIndex: 0,
     switchList: switchTabs(),
-    pageNo: 1,
-    pageSize: 20,
-    isHava: true,
-    showNo: false,
-    /** A page has come back at least once. */
-    loaded: false,
+    ...pageFields<MsgEntry>(20),
   })
 
   function params(): Record<string, unknown> {
@@ -58,12 +52,8 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
 
   const paging = createPagedList<MsgEntry>({
     state,
-    request: () =>
-      base.postOutcome<MsgEntry[]>('consumer/notice/list', params()).then((outcome) => {
-        // A refused first page ends the wait too: the empty notice shows when nothing is listed.
-        state.loaded = true
-        return outcome
-      }),
+    mint,
+    request: () => base.postOutcome<MsgEntry[]>('consumer/notice/list', params()),
   })
   const { getList, reload: reStart } = paging
 
@@ -125,9 +115,10 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
   return {
     state,
     rows,
-    /** The empty notice; rows kept through a reset are replaced before it can show. */
-    empty: computed(() => state.loaded && state.list.length === 0),
+    /** The empty notice: a first page came back empty (rows kept through a reset are replaced first). */
+    empty: computed(() => state.showNo),
     getList,
+    retry: paging.retry,
     reStart,
     switchClick,
     goInfo,

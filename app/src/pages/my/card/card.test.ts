@@ -59,7 +59,7 @@ afterEach(() => vi.useRealTimers())
 describe('my card', () => {
   it('offers "去发布名片" without a card, and shows the card once published', async () => {
     const { screen, platform } = await openCard(null)
-    expect([screen.state.loading, screen.view.value, screen.state.title]).toEqual([false, null, '我的名片'])
+    expect([screen.state.load.phase, screen.view.value, screen.state.title]).toEqual(['loaded', null, '我的名片'])
     screen.toRelease()
     expect(platform.navigation.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/release/card/card' })
     platform.http.on('consumer/card/myCard', { data: card() })

@@ -5,6 +5,7 @@ import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { isOne } from '../../../core/listing'
+import { createLoad, loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
 
 /** A card as the owner's screens receive it. */
@@ -38,23 +39,39 @@ export const isPinned = (top: unknown): boolean => !!top && top !== '0'
 export function createMyCard(ctx: AppContext, _scope: ScreenScope) {
   const { platform, base, global } = ctx
   const state = reactive({
-    loading: true,
+    load: loadFields(),
     info: null as MyCardRecord | null,
     userType: 0,
     title: '',
   })
 
+  /** The profile decides the card's texts: it is asked for with the first card, and again until it came. */
+  let userCame = false
+
   async function getUser() {
-    const user = await global.actions.getUserInfo(true)
-    state.userType = Number(user.type) || 1
+    if (userCame) return { ok: true as const }
+    const outcome = await global.actions.getUserInfoOutcome(true)
+    if (!outcome.ok) return outcome
+    userCame = true
+    state.userType = Number(outcome.res.data.type) || 1
     state.title = state.userType === 1 ? '我的名片' : '企业名片'
+    return outcome
   }
 
   async function getCard() {
-    const res = await base.post('consumer/card/myCard')
-    state.info = isRecord(res.data) && res.data.id !== undefined ? (res.data as MyCardRecord) : null
-    state.loading = false
+    const outcome = await base.postOutcome('consumer/card/myCard')
+    if (outcome.ok) {
+      const data = outcome.res.data
+      state.info = isRecord(data) && data.id !== undefined ? (data as MyCardRecord) : null
+    }
+    return outcome
   }
+
+  // Every showing reads the card again (an edit or a pin may have changed it).
+  const card = createLoad(state.load, ctx.mint, async () => {
+    const [user, got] = await Promise.all([getUser(), getCard()])
+    return user.ok ? got : user
+  })
 
   /** What the view draws of the card; null while there is none. */
   const view = computed(() => {
@@ -80,11 +97,9 @@ export function createMyCard(ctx: AppContext, _scope: ScreenScope) {
   return {
     state,
     view,
-    onLoad() {
-      void getUser()
-    },
+    retry: card.retry,
     onShow() {
-      void getCard()
+      void card.load()
     },
     /** "置顶": a pinned card's does nothing. */
     toTop() {

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
+import { createLoad, loadFields } from '../../../core/load'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import type { ScreenScope } from '../../../core/screen'
 import { isEmptyValue } from '../../../core/tools'
@@ -119,15 +120,24 @@ export function createInviteCode(ctx: AppContext, scope: ScreenScope) {
     scaleX: 1,
     type: 1 as PosterAction,
     projectType: 0,
+    /** The invite record; without it there is no code to show, share or draw. */
+    load: loadFields(),
   })
 
-  async function getCode() {
-    const res = await base.post<InviteInfo>('consumer/user/getCode')
-    state.info = recordOf(res.data) as InviteInfo
+  async function makeQr() {
     const invite = text(state.info.invite)
     if (state.projectType !== 1 || invite === '' || !platform.makeQrCode) return
     state.codeUrl = await platform.makeQrCode(inviteUrl(config, invite), QR_SIZE, QR_STYLE)
   }
+
+  const code = createLoad(state.load, mint, async () => {
+    const outcome = await base.postOutcome<InviteInfo>('consumer/user/getCode')
+    if (!outcome.ok) return outcome
+    state.info = recordOf(outcome.res.data) as InviteInfo
+    await makeQr()
+    return outcome
+  })
+  const getCode = code.load
 
   async function copy() {
     try {
@@ -216,6 +226,7 @@ export function createInviteCode(ctx: AppContext, scope: ScreenScope) {
     copy,
     previewShareCode,
     startPoster,
+    retry: code.retry,
     onLoad() {
       state.projectType = config.projectType
       state.scaleX = Math.round(platform.getSystemInfo().screenWidth) / DESIGN_WIDTH

@@ -4,6 +4,7 @@ import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { createLatestGuard } from '../../../core/latest'
+import { createLoad, loadFields } from '../../../core/load'
 import type { Query, ScreenScope } from '../../../core/screen'
 
 /** The display name takes at most this many characters. */
@@ -38,6 +39,8 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
   const { platform, base, global, mint } = ctx
   const state = reactive({
     info: { showName: '', phone: '', bankName: '' } as ProfileRecord,
+    /** The form stands with empty values until the profile comes; when it does not, the retry notice. */
+    load: loadFields(),
     userType: '',
     showType: false,
   })
@@ -51,12 +54,15 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
   const picture = createLatestGuard()
   const reply = createLatestGuard()
 
-  async function getInfo() {
+  const profile = createLoad(state.load, mint, async () => {
     const current = reply.begin()
-    const res = await base.post<ProfileRecord | null>('consumer/user/getInfo', {
+    const outcome = await base.postOutcome<ProfileRecord | null>('consumer/user/getInfo', {
       id: text(platform.getStorage(ctx.config.userKey)),
     })
-    if (!current() || !isRecord(res.data)) return
+    if (!outcome.ok) return outcome
+    const res = outcome.res
+    if (!isRecord(res.data)) return { ok: false }
+    if (!current()) return outcome
     const info = res.data as ProfileRecord
     // A name or picture changed here and not saved yet stays as the user left it.
     const edited = state.info
@@ -66,7 +72,9 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
     else storedHead = server.headImg
     loaded = server
     state.info = info
-  }
+    return outcome
+  })
+  const getInfo = profile.load
 
   // The input stops at the limit; a pasted text is cut to it.
   watch(
@@ -141,6 +149,7 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
     state,
     view,
     getInfo,
+    retry: profile.retry,
     onLoad(query: Query) {
       state.userType = query.type ?? ''
       void getInfo()

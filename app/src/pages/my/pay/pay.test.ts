@@ -204,12 +204,24 @@ describe('the recharge records', () => {
   })
 
   it.each([
-    ['an empty page', { data: [], totalPage: 0 }],
-    ['a refusal', { code: 1, msg: '服务繁忙，请稍后再试' }],
-  ])('shows the empty notice after %s', async (_case, reply) => {
+    ['the empty notice after an empty page', { data: [], totalPage: 0 }, true, { phase: 'loaded', refusal: '' }],
+    [
+      'the retry notice after a refusal',
+      { code: 1, msg: '服务繁忙，请稍后再试' },
+      false,
+      {
+        phase: 'failed',
+        refusal: '服务繁忙，请稍后再试',
+      },
+    ],
+  ])('shows %s', async (_case, reply, showNo, load) => {
     const { screen } = openList(reply)
     expect(screen.state.showNo).toBe(false)
     await flush()
-    expect({ rows: screen.rows.value, showNo: screen.state.showNo }).toEqual({ rows: [], showNo: true })
+    expect({ rows: screen.rows.value, showNo: screen.state.showNo, load: screen.state.load }).toEqual({
+      rows: [],
+      showNo,
+      load,
+    })
   })
 })

@@ -1,6 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
+import { createLoad, loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
 import { isEmptyValue } from '../../../core/tools'
 import { text } from '../../../components/detail/detailPanels'
@@ -62,20 +63,23 @@ export function fillSlots(slots: readonly PaySlot[], options: unknown): PaySlot[
 }
 
 export function createPay(ctx: AppContext, _scope: ScreenScope) {
-  const { base, config, platform, global, log } = ctx
+  const { base, config, platform, global, log, mint } = ctx
   const state = reactive({
     payList: defaultSlots(),
     payIndex: 0,
     putIndex: WECHAT_PAY,
     projectType: 0,
+    /** The service's options; the stand-by slots show until they come, the retry notice when they do not. */
+    load: loadFields(),
   })
 
   const selected = () => state.payList[state.payIndex] ?? state.payList[0]
 
-  async function getPayList() {
-    const res = await base.post<RechargeOption[]>('consumer/about/rechargePoints')
-    state.payList = fillSlots(state.payList, res.data)
-  }
+  const options = createLoad(state.load, mint, async () => {
+    const outcome = await base.postOutcome<RechargeOption[]>('consumer/about/rechargePoints')
+    if (outcome.ok) state.payList = fillSlots(state.payList, outcome.res.data)
+    return outcome
+  })
 
   /**
    * "立即充值": every tap is a new order, paid through the provider of the chosen method. Only
@@ -124,9 +128,10 @@ export function createPay(ctx: AppContext, _scope: ScreenScope) {
     selPut(putIndex: number) {
       state.putIndex = putIndex
     },
+    retry: options.retry,
     onLoad() {
       state.projectType = config.projectType
-      void getPayList()
+      void options.load()
     },
   }
 }

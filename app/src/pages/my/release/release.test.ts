@@ -175,17 +175,17 @@ describe('the post management list', () => {
   })
 
   it.each([
-    ['an empty list', { data: [], totalPage: 0 }],
-    ['a reply without data', {}],
-    ['a refused first page', { code: 1, msg: '服务繁忙，请稍后再试' }],
-    ['a missing endpoint', { statusCode: 404, data: '' }],
-  ])('shows "暂时没有发布" after %s', async (_case, reply) => {
+    ['"暂时没有发布" after an empty list', { data: [], totalPage: 0 }, true, 'loaded'],
+    ['"暂时没有发布" after a reply without data', {}, true, 'loaded'],
+    ['the retry notice after a refused first page', { code: 1, msg: '服务繁忙，请稍后再试' }, false, 'failed'],
+    ['the retry notice after a missing endpoint', { statusCode: 404, data: '' }, false, 'failed'],
+  ])('shows %s', async (_case, reply, empty, phase) => {
     const env = feedApp({ uid: 'u1' })
     env.platform.http.on('consumer/posterManage/getMyPoster', reply)
     env.platform.navigateTo(ROUTE)
     const screen = env.app.pages.top!.screen as unknown as MyReleaseScreen
     expect(screen.empty.value).toBe(false)
     await flush()
-    expect(screen.empty.value).toBe(true)
+    expect([screen.empty.value, screen.state.load.phase]).toEqual([empty, phase])
   })
 })

@@ -1,7 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
-import { createPagedList } from '../../../core/paging'
+import { createPagedList, pageFields } from '../../../core/paging'
 import type { ScreenScope } from '../../../core/screen'
 import { text } from '../../../components/detail/detailPanels'
 
@@ -66,37 +66,24 @@ export function createMyRelease(ctx: AppContext, _scope: ScreenScope) {
   const state = reactive({
     switchList: stateFilters(),
     switchIndex: 0,
-    list: [] as MyPost[],
-    pageNo: 1,
-    pageSize: 10,
-    isHava: true,
-    showNo: false,
-    /** A page of the chosen filter has come back (or been refused) since it was chosen. */
-    loaded: false,
+    ...pageFields<MyPost>(10),
   })
 
   const paging = createPagedList<MyPost>({
     state,
-    request() {
-      const filter = state.switchList[state.switchIndex]
-      return base
-        .postOutcome<MyPost[]>('consumer/posterManage/getMyPoster', {
-          pageNo: state.pageNo,
-          pageSize: state.pageSize,
-          status: filter.id,
-        })
-        .then((outcome) => {
-          if (state.switchList[state.switchIndex] === filter) state.loaded = true
-          return outcome
-        })
-    },
+    mint,
+    request: () =>
+      base.postOutcome<MyPost[]>('consumer/posterManage/getMyPoster', {
+        pageNo: state.pageNo,
+        pageSize: state.pageSize,
+        status: state.switchList[state.switchIndex].id,
+      }),
   })
   const { getList, reload: reStart } = paging
 
   function switchClick(choice: { index: number }) {
     if (choice.index === state.switchIndex || !state.switchList[choice.index]) return
     state.switchIndex = choice.index
-    state.loaded = false
     paging.reStart()
     void getList()
   }
@@ -149,8 +136,10 @@ export function createMyRelease(ctx: AppContext, _scope: ScreenScope) {
   return {
     state,
     rows,
-    empty: computed(() => state.loaded && state.list.length === 0),
+    /** "暂时没有发布": a first page of the chosen filter came back empty. */
+    empty: computed(() => state.showNo),
     getList,
+    retry: paging.retry,
     reStart,
     switchClick,
     goInfo,

@@ -1,5 +1,6 @@
 import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../core/context'
+import { createLoad, loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
 import { text } from '../../../components/detail/detailPanels'
 
@@ -20,12 +21,16 @@ export const boughtToast = (plan: VipPlan) => '√ 购买VIP成功 积分-' + te
 /** Membership bought with points: the service spends them and extends the end time. */
 export function createVip(ctx: AppContext, _scope: ScreenScope) {
   const { base, mint, global } = ctx
-  const state = reactive({ payList: [] as VipPlan[], payIndex: 0 })
+  const state = reactive({ payList: [] as VipPlan[], payIndex: 0, load: loadFields() })
 
-  async function getPayList() {
-    const res = await base.post<VipPlan[]>('consumer/about/rechargeVip')
-    state.payList = Array.isArray(res.data) ? res.data.filter((p) => typeof p === 'object' && p !== null) : []
-  }
+  const plans = createLoad(state.load, mint, async () => {
+    const outcome = await base.postOutcome<VipPlan[]>('consumer/about/rechargeVip')
+    if (outcome.ok) {
+      const data = outcome.res.data
+      state.payList = Array.isArray(data) ? data.filter((p) => typeof p === 'object' && p !== null) : []
+    }
+    return outcome
+  })
 
   /** "立即购买": the selected plan, or the first when none was tapped. */
   async function buy() {
@@ -53,8 +58,9 @@ export function createVip(ctx: AppContext, _scope: ScreenScope) {
     selPay(index: number) {
       if (state.payList[index]) state.payIndex = index
     },
+    retry: plans.retry,
     onLoad() {
-      void getPayList()
+      void plans.load()
     },
   }
 }

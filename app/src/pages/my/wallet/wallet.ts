@@ -1,6 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
+import { createLoad, loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
 import { isEmptyValue } from '../../../core/tools'
 import { text } from '../../../components/detail/detailPanels'
@@ -21,14 +22,18 @@ const orZero = (value: unknown) => (isEmptyValue(value) ? 0 : value)
 
 /** The withdrawable points, the minimum and the points earned; figures only, loaded once. */
 export function createWallet(ctx: AppContext, _scope: ScreenScope) {
-  const { base, global } = ctx
-  const state = reactive({ info: { canWithdraw: '0', withdrawMin: '0', earnPoints: '0' } as WalletInfo })
+  const { base, global, mint } = ctx
+  const state = reactive({
+    info: { canWithdraw: '0', withdrawMin: '0', earnPoints: '0' } as WalletInfo,
+    load: loadFields(),
+  })
 
-  async function getInfo() {
-    const res = await base.post('consumer/points/withdrawInfo')
+  const figures = createLoad(state.load, mint, async () => {
+    const outcome = await base.postOutcome('consumer/points/withdrawInfo')
     // A figure the reply leaves out keeps the "0" it had.
-    state.info = { ...state.info, ...recordOf(res.data) }
-  }
+    if (outcome.ok) state.info = { ...state.info, ...recordOf(outcome.res.data) }
+    return outcome
+  })
 
   const view = computed(() => ({
     canWithdraw: text(orZero(state.info.canWithdraw)),
@@ -46,8 +51,9 @@ export function createWallet(ctx: AppContext, _scope: ScreenScope) {
     goList() {
       global.tool.routerTo(ROUTES.walletList, 0)
     },
+    retry: figures.retry,
     onLoad() {
-      void getInfo()
+      void figures.load()
     },
   }
 }

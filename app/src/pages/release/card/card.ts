@@ -15,6 +15,7 @@ import { createSendCode, sendCodeFields } from '../../../components/sendCode/sen
 import type { AppContext } from '../../../core/context'
 import type { UserProfile } from '../../../core/global'
 import type { Choice } from '../../../core/listing'
+import { createLoad, loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
 
 /** Longest input of each field, bound by the view as `maxlength`. */
@@ -55,6 +56,8 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
   const state = reactive({
     switchIndex: 0,
     info: null as CardRecord | null,
+    /** The profile the form starts from. */
+    load: loadFields(),
     user: null as UserProfile | null,
     stateList: stateOptions(1),
     newList: scaleOptions(1),
@@ -89,8 +92,13 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
     if (Array.isArray(res.data)) state.mzList = res.data
   }
 
-  async function startCard() {
-    const user = await global.actions.getUserInfo()
+  const form = createLoad(state.load, ctx.mint, async () => {
+    const got = await global.actions.getUserInfoOutcome()
+    if (got.ok) startCard(got.res.data)
+    return got
+  })
+
+  function startCard(user: UserProfile) {
     state.user = user
     const phone = text(user.phone)
     state.info = {
@@ -177,9 +185,10 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
     limits: CARD_LIMITS,
     onLoad() {
       void loadNations()
-      void startCard()
+      void form.load()
       void global.actions.getinfoText().then((prompt) => (state.txtStr = text(prompt?.valueStr)))
     },
+    retry: form.retry,
     switchType,
     setSex(sex: 1 | 2) {
       if (state.info) state.info.sex = sex

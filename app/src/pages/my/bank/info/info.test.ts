@@ -65,14 +65,26 @@ describe('the bank card screen', () => {
     expect(screen.state.info.bankName).toBe('农业银行')
   })
 
-  it('keeps the fields usable when the profile is refused, and keeps what was typed when the save is', async () => {
-    const { screen, platform, routes } = openBank({ code: 1, msg: '服务繁忙' })
+  it('saves nothing while the profile has not come, since its branch would go out empty', async () => {
+    const { screen, platform, sent } = openBank({ code: 1, msg: '服务繁忙' })
+    await flush()
+    expect(screen.state.load).toEqual({ phase: 'failed', refusal: '服务繁忙' })
+    Object.assign(screen.state.info, { trueName: '李四', bankCard: '6222020200112233', bankName: '长沙银行' })
+    await screen.submit()
+    expect(sent('consumer/user/updateBank')).toEqual([])
+    platform.http.on('consumer/user/getInfo', { data: PROFILE })
+    await screen.retry()
+    expect(screen.state.info.bankOpen).toBe('岳麓支行')
+  })
+
+  it('keeps what was typed when the save is refused', async () => {
+    const { screen, platform, routes } = openBank()
     platform.http.on('consumer/user/updateBank', { code: 1, msg: '银行卡号不正确' })
     await flush()
     Object.assign(screen.state.info, { trueName: '李四', bankCard: '12', bankName: '长沙银行' })
     void screen.submit()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(platform.modals.map((m) => m.options.content)).toEqual(['服务繁忙', '银行卡号不正确'])
+    expect(platform.modals.map((m) => m.options.content)).toEqual(['银行卡号不正确'])
     expect({ typed: screen.state.info.bankCard, routes: routes().length }).toEqual({ typed: '12', routes: 2 })
   })
 })

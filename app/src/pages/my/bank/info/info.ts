@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../../core/context'
+import { createLoad, loadFields } from '../../../../core/load'
 import type { ScreenScope } from '../../../../core/screen'
 import { text } from '../../../../components/detail/detailPanels'
 import { recordOf } from '../../../../components/money/money'
@@ -20,25 +21,37 @@ export const CHECKED_LABELS = ['名称', '银行卡号', '银行名称'] as cons
 /** The one bank card of the profile, entered or replaced. */
 export function createBankInfo(ctx: AppContext, _scope: ScreenScope) {
   const { base, platform, config, verify, mint, global } = ctx
-  const state = reactive({ info: { bankCard: '', trueName: '', bankName: '', bankOpen: '' } as BankProfile })
+  const state = reactive({
+    info: { bankCard: '', trueName: '', bankName: '', bankOpen: '' } as BankProfile,
+    /**
+     * The form is the profile with the card edited in, so it waits for the profile: saved without
+     * it, the fields sent as loaded (the branch) would go empty.
+     */
+    load: loadFields(),
+  })
 
-  async function getInfo() {
+  const profile = createLoad(state.load, mint, async () => {
     const stored = platform.getStorage(config.userKey)
-    const res = await base.post('consumer/user/getInfo', { id: stored === undefined || stored === null ? '' : stored })
+    const outcome = await base.postOutcome('consumer/user/getInfo', {
+      id: stored === undefined || stored === null ? '' : stored,
+    })
+    if (!outcome.ok) return outcome
     // The card fields stay text for the form, whatever the profile holds.
-    const profile = recordOf(res.data)
+    const loaded = recordOf(outcome.res.data)
     state.info = {
-      ...profile,
-      trueName: text(profile.trueName),
-      bankCard: text(profile.bankCard),
-      bankName: text(profile.bankName),
-      bankOpen: text(profile.bankOpen),
+      ...loaded,
+      trueName: text(loaded.trueName),
+      bankCard: text(loaded.bankCard),
+      bankName: text(loaded.bankName),
+      bankOpen: text(loaded.bankOpen),
     }
-  }
+    return outcome
+  })
 
   /** "确认添加". */
   async function submit() {
     const info = state.info
+    if (state.load.phase !== 'loaded') return
     if (!global.tool.checkClick()) return
     if (
       verify.isNotEmptyList(
@@ -59,8 +72,9 @@ export function createBankInfo(ctx: AppContext, _scope: ScreenScope) {
     submit,
     // Every showing, also the return from the background: what was typed and not saved gives way.
     onShow() {
-      void getInfo()
+      void profile.load()
     },
+    retry: profile.retry,
   }
 }
 

@@ -2,6 +2,7 @@ import { computed, reactive, watch } from '@vue/reactivity'
 import { ROUTES } from '../../../../config'
 import type { AppContext } from '../../../../core/context'
 import type { UserProfile } from '../../../../core/global'
+import { createLoad, loadFields } from '../../../../core/load'
 import type { ScreenScope } from '../../../../core/screen'
 import { isEmptyValue } from '../../../../core/tools'
 import { text } from '../../../../components/detail/detailPanels'
@@ -56,6 +57,8 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     balance: 0,
     fillmoney: 100,
     moneys: 0 as number | string,
+    /** The profile (the bank card) and the terms (the cap): the form waits for both. */
+    load: loadFields(),
   })
 
   watch(
@@ -68,16 +71,24 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
   )
 
   async function getInfo() {
-    const res = await base.post('consumer/user/getInfo')
-    state.info = recordOf(res.data)
+    const outcome = await base.postOutcome('consumer/user/getInfo')
+    if (outcome.ok) state.info = recordOf(outcome.res.data)
+    return outcome
   }
 
   async function getTerms() {
-    const res = await base.post<WithdrawTerms>('consumer/points/toWithdraw')
-    const terms = recordOf(res.data) as WithdrawTerms
+    const outcome = await base.postOutcome<WithdrawTerms>('consumer/points/toWithdraw')
+    if (!outcome.ok) return outcome
+    const terms = recordOf(outcome.res.data) as WithdrawTerms
     state.balance = asNumber(terms.moneyMax)
     state.fillmoney = shareAfterTax(recordOf(terms.taxPercent).valueStr)
+    return outcome
   }
+
+  const form = createLoad(state.load, mint, async () => {
+    const [info, terms] = await Promise.all([getInfo(), getTerms()])
+    return info.ok ? terms : info
+  })
 
   /** "立即提现": the service checks the amount, the minimum and the card. */
   async function submit() {
@@ -103,9 +114,9 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     },
     // Every showing: the card may have been added or changed on the bank card screen.
     onShow() {
-      void getInfo()
-      void getTerms()
+      void form.load()
     },
+    retry: form.retry,
   }
 }
 

@@ -21,6 +21,7 @@ import type { AppContext } from '../../../../core/context'
 import { DEFAULT_HEAD_IMG, type UserProfile } from '../../../../core/global'
 import { createLatestGuard } from '../../../../core/latest'
 import { isOne, type Choice } from '../../../../core/listing'
+import { createLoad, loadFields } from '../../../../core/load'
 import type { ScreenScope } from '../../../../core/screen'
 import { isPinned, type MyCardRecord } from '../card'
 
@@ -38,6 +39,8 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     user: null as UserProfile | null,
     userType: 1,
     info: null as MyCardRecord | null,
+    /** The card and the profile it is edited with. */
+    load: loadFields(),
     switchIndex: 0,
     stateList: stateOptions(1),
     newList: scaleOptions(1),
@@ -77,13 +80,20 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     if (Array.isArray(res.data)) state.mzList = res.data
   }
 
-  async function getCard() {
-    const user = await global.actions.getUserInfo(true)
+  const cardLoad = createLoad(state.load, ctx.mint, async () => {
+    const got = await global.actions.getUserInfoOutcome(true)
+    if (!got.ok) return got
+    const user = got.res.data
     state.user = user
     state.userType = Number(user.type) || 0
-    const res = await base.post('consumer/card/details')
-    if (!isRecord(res.data)) return
-    const card = res.data as MyCardRecord
+    const outcome = await base.postOutcome('consumer/card/details')
+    if (!outcome.ok) return outcome
+    if (!isRecord(outcome.res.data)) return { ok: false }
+    fillCard(outcome.res.data as MyCardRecord, user)
+    return outcome
+  })
+
+  function fillCard(card: MyCardRecord, user: UserProfile) {
     state.cityinfo = { cityId: card.city as number | string, cityName: text(card.cityName) }
     state.switchIndex = Number(card.type) === 2 ? 1 : 0
     state.stateList = stateOptions(state.switchIndex + 1)
@@ -208,9 +218,10 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
   return {
     state,
     view,
+    retry: cardLoad.retry,
     onLoad() {
       void loadNations()
-      void getCard()
+      void cardLoad.load()
     },
     openPicker(which: CardInfoPicker) {
       if (!state.info) return

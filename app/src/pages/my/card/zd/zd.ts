@@ -1,5 +1,6 @@
 import { computed, reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../../core/context'
+import { createLoad, loadFields } from '../../../../core/load'
 import { createLatestGuard } from '../../../../core/latest'
 import type { Query, ScreenScope } from '../../../../core/screen'
 import type { Division } from '../../../../components/popCity/popCity'
@@ -64,6 +65,8 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
     payIndex: 0,
     integral: '0' as unknown,
     toptxt: { top_province_1: 0, top_zhixia_1: 0, top_city_1: 0 } as TopRates,
+    /** The rates of the rules; when they do not come, the retry notice stands in the rules' place. */
+    load: loadFields(),
   })
   const prices = createLatestGuard()
 
@@ -71,15 +74,19 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
   const regionIds = () => state.selCityList.map((r) => r.id).join(',')
   const day = () => state.payList[state.payIndex]?.day ?? state.payList[0].day
 
-  async function getNumber() {
-    const res = await base.post<Partial<TopRates> | null>('consumer/posterManage/getNumber')
+  const rates = createLoad(state.load, mint, async () => {
+    const outcome = await base.postOutcome<Partial<TopRates> | null>('consumer/posterManage/getNumber')
+    if (!outcome.ok) return outcome
+    const res = outcome.res
     const data = res.data && typeof res.data === 'object' ? res.data : {}
     state.toptxt = {
       top_province_1: data.top_province_1,
       top_zhixia_1: data.top_zhixia_1,
       top_city_1: data.top_city_1,
     }
-  }
+    return outcome
+  })
+  const getNumber = rates.load
 
   /** Prices the regions and days as chosen now; a reply to an earlier choice is dropped. */
   async function getIntegral() {
@@ -152,6 +159,7 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
     state,
     view,
     getIntegral,
+    retry: rates.retry,
     onSelectCity,
     delCity,
     selPay,

@@ -3,6 +3,7 @@ import { isRecord, text } from '../../../../components/publish/publish'
 import { createLabelSendCode, SEND_CODE_TEXT } from '../../../../components/sendCode/sendCode'
 import type { AppContext } from '../../../../core/context'
 import { maskPhone } from '../../../../core/listing'
+import { createLoad, loadFields } from '../../../../core/load'
 import type { ScreenScope } from '../../../../core/screen'
 
 /** The screens go back this long after a change is saved. */
@@ -18,6 +19,8 @@ export function createChangePassword(ctx: AppContext, scope: ScreenScope) {
     password: '',
     time: SEND_CODE_TEXT as number | string,
     isTime: false,
+    /** The account's number, which the code goes to. */
+    load: loadFields(),
   })
 
   const sendCode = createLabelSendCode(ctx, scope, {
@@ -25,12 +28,15 @@ export function createChangePassword(ctx: AppContext, scope: ScreenScope) {
     request: () => base.post('consumer/user/getSms', { phone: state.mobile, type: 2 }),
   })
 
-  async function getInfo() {
-    const res = await base.post('consumer/user/getInfo')
+  const number = createLoad(state.load, mint, async () => {
+    const outcome = await base.postOutcome('consumer/user/getInfo')
+    if (!outcome.ok) return outcome
+    const res = outcome.res
     const phone = isRecord(res.data) ? text(res.data.phone) : ''
     state.mobile = phone
     state.mobiles = maskPhone(phone)
-  }
+    return outcome
+  })
 
   async function save() {
     if (!global.tool.checkClick()) return
@@ -51,8 +57,9 @@ export function createChangePassword(ctx: AppContext, scope: ScreenScope) {
     ready: computed(() => state.password !== '' && state.code !== ''),
     getCode: sendCode.getCode,
     save,
+    retry: number.retry,
     onLoad() {
-      void getInfo()
+      void number.load()
     },
   }
 }

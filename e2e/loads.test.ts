@@ -1,0 +1,91 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { useBrowser, type Session } from './harness'
+import { AppModel } from './models/app'
+import { count, text } from './models/poll'
+import { HomeShell, HOME_ROUTE } from './models/home'
+import { codeFor, newPhone } from './models/accounts'
+import { logIn } from './models/details'
+import { callService } from './models/publishing'
+import { PersonalCenterModel } from './models/personal'
+
+const s = useBrowser()
+
+const PACT_ROUTE = '/pages/my/about/pact/pact'
+
+/**
+ * Cuts the network for one endpoint: its requests are aborted as a dropped connection is, until
+ * the returned function lets them through again. The browser logs each aborted request as a
+ * console error, which is what cutting it means here, so those lines are taken out of the errors.
+ */
+async function cut(page: Page, endpoint: string): Promise<() => Promise<void>> {
+  const pattern = `**/lizhoulw/${endpoint}`
+  let aborted = 0
+  await page.route(pattern, (route) => {
+    aborted += 1
+    return route.abort('internetdisconnected')
+  })
+  return async () => {
+    await page.unroute(pattern)
+    expect(aborted, `requests to ${endpoint} cut`).toBeGreaterThan(0)
+    for (let i = s.errors.length - 1; i >= 0; i--)
+      if (/net::ERR_INTERNET_DISCONNECTED/.test(s.errors[i])) s.errors.splice(i, 1)
+  }
+}
+
+/** The notice under `scope` says the load failed; after `restore`, tapping it shows what `content` finds. */
+async function retryShows(app: AppModel, scope: Locator, restore: () => Promise<void>, content: Locator) {
+  const notice = app.loadFailed(scope)
+  await expect.poll(() => text(notice)).toBe('网络异常，点击重试')
+  expect(await count(content)).toBe(0)
+  await restore()
+  await notice.click()
+  await expect.poll(() => count(content)).toBeGreaterThan(0)
+  expect(await count(notice)).toBe(0)
+}
+
+async function newUser(session: Session): Promise<void> {
+  const phone = newPhone()
+  await callService(session.server.url, 'consumer/user/getSms', { phone, type: '1' })
+  await callService(session.server.url, 'consumer/user/register', {
+    phone,
+    password: 'secret1',
+    code: await codeFor(session, phone),
+  })
+  await logIn(session.page, session.server.url, phone, 'secret1')
+}
+
+describe('a first load that fails', () => {
+  it('shows the notice in the recruitment feed, never "没有记录", and the posts once tapped', async () => {
+    const restore = await cut(s.page, 'consumer/poster/getList')
+    await s.open('?platform=android')
+    const shell = new HomeShell(s.page)
+    await shell.expectOnTop(HOME_ROUTE)
+    await shell.tab(1).click()
+    const feed = shell.root.getByTestId('give-list')
+    await retryShows(shell, feed, restore, feed.getByTestId('zg-box'))
+    expect(await count(feed.getByTestId('feed-empty'))).toBe(0)
+  })
+
+  it('shows the notice in the personal center, and the profile once tapped', async () => {
+    await newUser(s)
+    await s.open('?platform=android')
+    const shell = new HomeShell(s.page)
+    await shell.expectOnTop(HOME_ROUTE)
+    const restore = await cut(s.page, 'consumer/user/getInfo')
+    await shell.tab(4).click()
+    const center = new PersonalCenterModel(s.page)
+    await retryShows(center, center.root, restore, center.name)
+    expect(await text(center.name)).toBe('未发布名片')
+  })
+
+  it('shows the notice on a text screen, and the text once tapped', async () => {
+    const restore = await cut(s.page, 'consumer/about/paramByKey')
+    await s.open('?platform=android', '#' + PACT_ROUTE)
+    const app = new AppModel(s.page)
+    await app.expectOnTop(PACT_ROUTE)
+    const screen = app.screen(PACT_ROUTE)
+    await retryShows(app, screen, restore, screen.getByTestId('rich-text'))
+    expect(await text(screen.getByTestId('rich-text'))).not.toBe('')
+  })
+})
