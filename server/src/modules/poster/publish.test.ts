@@ -252,26 +252,32 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     }
   })
 
-  it('stops a post and restarts it into the state it was stopped in, never past the review', async () => {
+  it('stops a post and restarts it into the state it was stopped in, never past the review, and says where it went', async () => {
     const { t, owner, add } = await setup()
     const published = await add(owner, { title: '发布中的钢筋工' })
+    const waiting = await add(owner, { title: '审核中的钢筋工' })
     const rejected = await add(owner, { title: '被拒的钢筋工' })
     await reviewPoster(t.deps, published, { publish: true })
     await reviewPoster(t.deps, rejected, { publish: false, reason: '信息不实' })
     const call = (path: string, id: number) => t.injectWithLogin(owner, path, { posterId: String(id) })
 
-    for (const id of [published, rejected]) {
+    for (const id of [published, waiting, rejected]) {
       expect((await call('consumer/posterManage/stop', id)).body).toMatchObject({ code: 0, msg: '已停止发布' })
       expect((await call('consumer/posterManage/stop', id)).body).toMatchObject({ code: 1, msg: '该信息已停止' })
     }
     expect(await feedIds(t, { typeClass: '1100' })).toEqual([])
     expect((await stateOf(t, published)).status).toBe(4)
 
-    for (const id of [published, rejected]) {
-      expect((await call('consumer/posterManage/start', id)).body).toMatchObject({ code: 0, msg: '已重新发布' })
+    for (const [id, msg] of [
+      [published, '已重新发布'],
+      [waiting, '已重新提交审核'],
+      [rejected, '已恢复，修改后可重新提交审核'],
+    ] as const) {
+      expect((await call('consumer/posterManage/start', id)).body).toMatchObject({ code: 0, msg })
       expect((await call('consumer/posterManage/start', id)).body).toMatchObject({ code: 1, msg: '该信息未停止' })
     }
     expect(await stateOf(t, published)).toMatchObject({ status: 1 })
+    expect(await stateOf(t, waiting)).toMatchObject({ status: 2 })
     expect(await stateOf(t, rejected)).toMatchObject({ status: 3, noMsg: '信息不实' })
     expect(await feedIds(t, { typeClass: '1100' })).toEqual([published])
   })

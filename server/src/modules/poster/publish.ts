@@ -147,9 +147,9 @@ export async function stopPoster(deps: AppDeps, userId: number, id: number): Pro
   })
 }
 
-/** The owner restarts a stopped post: it returns to the state it was stopped in. */
-export async function startPoster(deps: AppDeps, userId: number, id: number): Promise<void> {
-  await ownPostMove(deps, userId, id, {
+/** The owner restarts a stopped post: it returns to the state it was stopped in, which it answers. */
+export async function startPoster(deps: AppDeps, userId: number, id: number): Promise<number> {
+  return ownPostMove(deps, userId, id, {
     from: [POST_STATE.stopped],
     to: 'stoppedFrom',
     refusal: '该信息未停止',
@@ -161,8 +161,10 @@ async function ownPostMove(
   userId: number,
   id: number,
   change: Parameters<typeof movePoster>[2] & { refusal: string },
-): Promise<void> {
+): Promise<number> {
   const post = await findPosterOwnership(deps.db, id)
   if (!post || post.userId !== userId) throw notFound('poster')
-  if (!(await movePoster(deps.db, id, change, toInstant(deps.now())))) throw new Refusal(change.refusal)
+  const moved = await movePoster(deps.db, id, change, toInstant(deps.now()))
+  if (!moved) throw new Refusal(change.refusal)
+  return moved.status
 }

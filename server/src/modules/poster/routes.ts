@@ -15,6 +15,7 @@ import {
 import { route } from '../../http/route.js'
 import { approveFilter, categoryId, regionCode, regionFilter } from '../listing/service.js'
 import {
+  POST_STATE,
   addPoster,
   myPosters,
   ownPost,
@@ -26,6 +27,13 @@ import {
 } from './service.js'
 
 const TITLE_SHORT = '标题需要大于5个字'
+
+// A restarted post returns to the state it was stopped in: only a published one is out again.
+const RESTARTED: Record<number, string> = {
+  [POST_STATE.published]: '已重新发布',
+  [POST_STATE.review]: '已重新提交审核',
+  [POST_STATE.rejected]: '已恢复，修改后可重新提交审核',
+}
 
 // In the order the form checks them, so that the first refusal is the one the form would show.
 // Owner, state, dates and counts the form may send back are not fields: the server sets them.
@@ -159,8 +167,7 @@ export function posterRoutes(deps: AppDeps) {
       auth: 'required',
       fields: postId('posterId'),
       async handle({ posterId }, { session }) {
-        await startPoster(deps, session.userId, posterId)
-        return ok(null, '已重新发布')
+        return ok(null, RESTARTED[await startPoster(deps, session.userId, posterId)] ?? '已重新发布')
       },
     }),
   ]
