@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
-import { NATIONS, reviewCard } from './service.js'
+import { NATIONS, reviewCard, takeDownCard } from './service.js'
 
 const picture = `/uploads/${'b'.repeat(32)}.png`
 
@@ -175,6 +175,19 @@ describe.each(dialects())('the card on $name', (dialect) => {
       code: 0,
     })
     expect((await cardRow(t, id)).putaway).toBe(2)
+  })
+
+  it('under AUTO_APPROVE still sends an edit of a card an operator took down to the review', async () => {
+    const { t, owner, personal, release } = await setup({ AUTO_APPROVE: '1' })
+    const id = await release(owner, personal())
+    expect(await takeDownCard(t.deps, id, '冒用他人照片')).toBe(true)
+    const update = () => t.injectWithLogin(owner, 'consumer/card/update', personal({ id: String(id) }))
+    expect((await update()).body).toMatchObject({ code: 0, msg: '修改成功，请等待审核' })
+    expect(await cardRow(t, id)).toMatchObject({ approve: 2, cause: '' })
+    expect(await feedIds(t)).toEqual([])
+    await reviewCard(t.deps, id, { publish: true })
+    expect((await update()).body).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await feedIds(t)).toEqual([id])
   })
 
   it('asks an edit for an SMS code only for a phone other than the account’s own or the card’s', async () => {

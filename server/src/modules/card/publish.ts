@@ -117,7 +117,8 @@ export async function releaseCard(deps: AppDeps, userId: number, type: CardType,
 }
 
 /** Rewrites the user's card (of the type it has); it goes back under review. `cardId`, when the
- *  form names one, must be the user's card. Whether it is published already. */
+ *  form names one, must be the user's card. Whether it is published already: never for a card an
+ *  operator refused or took down, whose edit waits for an operator whatever AUTO_APPROVE says. */
 export async function updateCard(deps: AppDeps, userId: number, cardId: number | undefined, form: CardForm) {
   const card = await findCardOf(deps.db, userId)
   if (!card) throw new Refusal(NO_CARD)
@@ -127,7 +128,8 @@ export async function updateCard(deps: AppDeps, userId: number, cardId: number |
   return withContactPhone(deps, { phone: form.phone, known, code: form.code }, async (trx) => {
     await rewriteCard(trx, card.id, { ...write, approve: CARD_REVIEW.review }, toInstant(deps.now()))
     await setListingCategories(trx, 'card', card.id, categories, card.createdAt)
-    return { published: await cardReview.passIfAuto(deps, trx, card.id) }
+    const refused = card.approve === CARD_REVIEW.refused
+    return { published: !refused && (await cardReview.passIfAuto(deps, trx, card.id)) }
   })
 }
 

@@ -41,7 +41,7 @@ export async function cardCategoriesOfType(db: Db, type: number, ids: number[]):
 export async function findCardOf(db: Db, userId: number) {
   return db
     .selectFrom('card')
-    .select(['id', 'type', 'phone', 'createdAt'])
+    .select(['id', 'type', 'phone', 'headImg', 'approve', 'createdAt'])
     .where('userId', '=', userId)
     .executeTakeFirst()
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
-import { reviewPoster } from './service.js'
+import { reviewPoster, takeDownPoster } from './service.js'
 
 const picture = (n: number) => `/uploads/${String(n).padStart(32, 'a')}.jpg`
 
@@ -163,6 +163,26 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     expect(saved.body).toMatchObject({ code: 0, msg: '修改成功' })
     expect(await stateOf(t, id)).toMatchObject({ status: 1 })
     expect((await messagesOf(t, owner.id)).map((m) => m.type)).toEqual([2, 2])
+  })
+
+  it('under AUTO_APPROVE still sends an edit of a post an operator took down to the review, stopped since or not', async () => {
+    const { t, owner, add, form } = await setup({ AUTO_APPROVE: '1' })
+    const down = await add(owner, { title: '被下架的钢筋工' })
+    const stopped = await add(owner, { title: '下架后停止的' })
+    for (const id of [down, stopped]) expect(await takeDownPoster(t.deps, id, '虚假招聘')).toBe(true)
+    const stop = await t.injectWithLogin(owner, 'consumer/posterManage/stop', { posterId: String(stopped) })
+    expect(stop.body.code).toBe(0)
+
+    const save = (id: number) => t.injectWithLogin(owner, 'consumer/poster/save', { ...form(), id: String(id) })
+    for (const id of [down, stopped]) {
+      expect((await save(id)).body).toMatchObject({ code: 0, msg: '修改成功，请等待审核' })
+      expect(await stateOf(t, id)).toMatchObject({ status: 2, noMsg: '' })
+    }
+    expect(await feedIds(t)).toEqual([])
+    // Passed by an operator, its next edit passes at once again.
+    await reviewPoster(t.deps, down, { publish: true })
+    expect((await save(down)).body).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await feedIds(t)).toEqual([down])
   })
 
   it('refiles an edited post under its new categories and sends it back under review', async () => {

@@ -83,6 +83,12 @@ export async function addPoster(deps: AppDeps, userId: number, form: PostForm) {
   })
 }
 
+/** An operator rejected the post or took it down (and its owner may have stopped it since): an
+ *  edit of it waits for an operator, AUTO_APPROVE or not, so that no edit undoes their decision. */
+const refusedByOperator = (post: { status: number; stoppedFrom: number | null }) =>
+  post.status === POST_STATE.rejected ||
+  (post.status === POST_STATE.stopped && post.stoppedFrom === POST_STATE.rejected)
+
 /** Rewrites the user's own post; it goes back under review. Whether it is published already. */
 export async function savePoster(deps: AppDeps, userId: number, id: number, form: PostForm) {
   const post = await findPosterOwnership(deps.db, id)
@@ -92,7 +98,7 @@ export async function savePoster(deps: AppDeps, userId: number, id: number, form
   return withContactPhone(deps, { phone: form.contactsPhone, known, code: form.code }, async (trx) => {
     await rewritePoster(trx, id, { ...write, status: POST_STATE.review }, toInstant(deps.now()))
     await setListingCategories(trx, 'poster', id, form.typeClass.map(Number), post.createdAt)
-    return { published: await postReview.passIfAuto(deps, trx, id) }
+    return { published: !refusedByOperator(post) && (await postReview.passIfAuto(deps, trx, id)) }
   })
 }
 

@@ -73,7 +73,7 @@ export async function insertPoster(
 export async function findPosterOwnership(db: Db, id: number) {
   return db
     .selectFrom('poster')
-    .select(['id', 'userId', 'status', 'contactsPhone', 'createdAt'])
+    .select(['id', 'userId', 'status', 'stoppedFrom', 'contactsPhone', 'imgs', 'createdAt'])
     .where('id', '=', id)
     .executeTakeFirst()
 }
