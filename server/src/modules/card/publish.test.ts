@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
+import { recordUploads, uploadAs } from '../../../test/listings.js'
 import { NATIONS, reviewCard, takeDownCard } from './service.js'
 
 const picture = `/uploads/${'b'.repeat(32)}.png`
@@ -8,6 +9,7 @@ describe.each(dialects())('the card on $name', (dialect) => {
   async function setup(env: Record<string, string> = {}) {
     const t = await build(dialect, env, { now: testClock().now })
     const owner = await t.createUser()
+    await recordUploads(t, owner, [picture])
     const personal = (over: Record<string, string> = {}) => ({
       type: '1',
       name: '张师傅',
@@ -116,11 +118,29 @@ describe.each(dialects())('the card on $name', (dialect) => {
     expect(await t.db.selectFrom('card').select('id').execute()).toHaveLength(1)
   })
 
+  it('takes only a picture its owner uploaded, or the one the card has already', async () => {
+    const { t, owner, personal, release } = await setup()
+    const other = await t.createUser()
+    const theirs = await uploadAs(t, other)
+    const refused = await t.injectWithLogin(owner, 'consumer/card/release', personal({ headImg: theirs }))
+    expect(refused.body).toMatchObject({ code: 1, msg: '图片已失效，请重新上传' })
+    expect(await t.db.selectFrom('card').select('id').execute()).toEqual([])
+
+    const id = await release(owner, personal())
+    const update = (headImg: string) =>
+      t.injectWithLogin(owner, 'consumer/card/update', personal({ id: String(id), headImg }))
+    expect((await update(theirs)).body).toMatchObject({ code: 1, msg: '图片已失效，请重新上传' })
+    expect((await update(picture)).body).toMatchObject({ code: 0 })
+    const mine = await uploadAs(t, owner)
+    expect((await update(mine)).body).toMatchObject({ code: 0 })
+    expect((await cardRow(t, id)).headImg).toBe(mine)
+  })
+
   it('passes or refuses a card under review with a message to its owner', async () => {
     const { t, owner, personal, release } = await setup()
     const other = await t.createUser()
     const passed = await release(owner, personal())
-    const refused = await release(other, personal({ phone: other.phone!, vocationIds: '103' }))
+    const refused = await release(other, personal({ phone: other.phone!, vocationIds: '103', headImg: '' }))
     await reviewCard(t.deps, passed, { publish: true })
     await reviewCard(t.deps, refused, { publish: false, reason: '照片不清晰' })
     expect(await feedIds(t)).toEqual([passed])
@@ -146,7 +166,7 @@ describe.each(dialects())('the card on $name', (dialect) => {
     const other = await t.createUser()
     const id = await release(owner, personal())
     expect(await feedIds(t, { typeClass: '101' })).toEqual([id])
-    const theirs = await release(other, personal({ phone: other.phone! }))
+    const theirs = await release(other, personal({ phone: other.phone!, headImg: '' }))
 
     const update = (user: TestUser, over: Record<string, string>) =>
       t.injectWithLogin(user, 'consumer/card/update', personal({ phone: user.phone!, ...over }))

@@ -11,6 +11,7 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
 import { findRegionsByCode } from '../address/service.js'
+import { checkOwnPictures } from '../img/service.js'
 import { ownCard, reasonOf, reviewOperation, setListingCategories, type Verdict } from '../listing/service.js'
 import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
 import { withContactPhone } from '../smsCode/service.js'
@@ -56,6 +57,8 @@ export interface CardForm {
 }
 
 const NO_CARD = '您还没有发布名片'
+
+const headPicture = (headImg: string) => (headImg === '' ? [] : [headImg])
 const NOT_YOURS = '该名片不存在'
 
 /** The form checked against the card type and the reference data, in the form's order: the write. */
@@ -100,6 +103,7 @@ async function cardWrite(db: Db, type: CardType, form: CardForm): Promise<{ writ
 export async function releaseCard(deps: AppDeps, userId: number, type: CardType, form: CardForm) {
   const { write, categories } = await cardWrite(deps.db, type, form)
   if (await findCardOf(deps.db, userId)) throw new Refusal('您已发布过名片')
+  await checkOwnPictures(deps.db, userId, headPicture(form.headImg), [])
   const contact = { phone: form.phone, known: [await accountPhone(deps.db, userId)], code: form.code }
   try {
     return await withContactPhone(deps, contact, async (trx) => {
@@ -124,6 +128,7 @@ export async function updateCard(deps: AppDeps, userId: number, cardId: number |
   if (!card) throw new Refusal(NO_CARD)
   if (cardId !== undefined && cardId !== card.id) throw new Refusal(NOT_YOURS)
   const { write, categories } = await cardWrite(deps.db, card.type === 2 ? 2 : 1, form)
+  await checkOwnPictures(deps.db, userId, headPicture(form.headImg), [card.headImg])
   const known = [await accountPhone(deps.db, userId), card.phone]
   return withContactPhone(deps, { phone: form.phone, known, code: form.code }, async (trx) => {
     await rewriteCard(trx, card.id, { ...write, approve: CARD_REVIEW.review }, toInstant(deps.now()))

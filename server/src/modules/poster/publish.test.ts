@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
+import { addPost, recordUploads, uploadAs } from '../../../test/listings.js'
 import { reviewPoster, takeDownPoster } from './service.js'
 
 const picture = (n: number) => `/uploads/${String(n).padStart(32, 'a')}.jpg`
@@ -9,6 +10,11 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     const clock = testClock()
     const t = await build(dialect, env, { now: clock.now })
     const owner = await t.createUser()
+    await recordUploads(
+      t,
+      owner,
+      Array.from({ length: 10 }, (_, i) => picture(i)),
+    )
     const form = (over: Record<string, string> = {}) => ({
       type: '1',
       title: '急招钢筋工十名',
@@ -83,6 +89,27 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     })
     const row = await t.db.selectFrom('poster').select('imgs').where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.imgs).toBe(nine.join(','))
+  })
+
+  it('takes only pictures its publisher uploaded, or those the post has already', async () => {
+    const { t, owner, form, add } = await setup()
+    const other = await t.createUser()
+    const theirs = await uploadAs(t, other)
+    const mine = await uploadAs(t, owner)
+    for (const imgs of [theirs, `${mine},${theirs}`, picture(20)]) {
+      const reply = await t.injectWithLogin(owner, 'consumer/poster/add', form({ imgs }))
+      expect(reply.body, imgs).toMatchObject({ code: 1, msg: '图片已失效，请重新上传' })
+    }
+    expect(await t.db.selectFrom('poster').select('id').execute()).toEqual([])
+    await add(other, { imgs: theirs, contactsPhone: other.phone! })
+    await add(owner, { imgs: mine })
+
+    // A post from before with a picture that is no upload of its owner's keeps it through edits.
+    const id = await addPost(t, owner, { imgs: theirs })
+    const save = (imgs: string) =>
+      t.injectWithLogin(owner, 'consumer/poster/save', { ...form({ imgs }), id: String(id) })
+    expect((await save(`${theirs},${mine}`)).body).toMatchObject({ code: 0 })
+    expect((await save(picture(20))).body).toMatchObject({ code: 1, msg: '图片已失效，请重新上传' })
   })
 
   it('files a new post under review for its owner, whatever the form says of owner and state, and lists it as its owner reads it', async () => {

@@ -10,6 +10,7 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
 import { findRegionsByCode } from '../address/service.js'
+import { checkOwnPictures } from '../img/service.js'
 import { notFound, reasonOf, reviewOperation, setListingCategories, type Verdict } from '../listing/service.js'
 import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
 import { withContactPhone } from '../smsCode/service.js'
@@ -45,6 +46,8 @@ export interface PostForm {
   code: string
 }
 
+const pictureList = (imgs: string) => (imgs === '' ? [] : imgs.split(','))
+
 /** What the form's references name, checked against the reference data: the write it makes. */
 async function postWrite(db: Db, form: PostForm, cityRequired: boolean): Promise<PostWrite> {
   if (!(await portalTypeExists(db, form.type))) throw new Refusal('发布类型不存在')
@@ -74,6 +77,7 @@ async function postWrite(db: Db, form: PostForm, cityRequired: boolean): Promise
 /** Publishes a new post for the user; its id and whether it is published already. */
 export async function addPoster(deps: AppDeps, userId: number, form: PostForm) {
   const write = await postWrite(deps.db, form, true)
+  await checkOwnPictures(deps.db, userId, form.imgs, [])
   const contact = { phone: form.contactsPhone, known: [await accountPhone(deps.db, userId)], code: form.code }
   return withContactPhone(deps, contact, async (trx) => {
     const at = toInstant(deps.now())
@@ -94,6 +98,7 @@ export async function savePoster(deps: AppDeps, userId: number, id: number, form
   const post = await findPosterOwnership(deps.db, id)
   if (!post || post.userId !== userId) throw notFound('poster')
   const write = await postWrite(deps.db, form, false)
+  await checkOwnPictures(deps.db, userId, form.imgs, pictureList(post.imgs))
   const known = [await accountPhone(deps.db, userId), post.contactsPhone]
   return withContactPhone(deps, { phone: form.contactsPhone, known, code: form.code }, async (trx) => {
     await rewritePoster(trx, id, { ...write, status: POST_STATE.review }, toInstant(deps.now()))
