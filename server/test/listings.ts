@@ -58,6 +58,22 @@ export async function addCard(
   return row.id
 }
 
+/** A pin of the listing in a city for the days from now, as a paid pin leaves it. */
+export async function pinInCity(t: TestApp, kind: 'poster' | 'card', listingId: number, city: string, days = 3) {
+  const now = t.deps.now()
+  await t.db
+    .insertInto('listingPin')
+    .values({
+      listingKind: kind,
+      listingId,
+      regionLevel: 2,
+      regionCode: city,
+      until: new Date(now.getTime() + days * 86_400_000).toISOString(),
+      createdAt: now.toISOString(),
+    })
+    .execute()
+}
+
 /** Records the pictures at these addresses (`/uploads/<name>`) as the user's uploads, as the
  *  upload endpoint would, without their files. */
 export async function recordUploads(t: TestApp, user: TestUser, addresses: readonly string[]): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
-import { recordUploads, uploadAs } from '../../../test/listings.js'
+import { pinInCity, recordUploads, uploadAs } from '../../../test/listings.js'
+import { adminCall, adminOk, staffMember } from '../../../test/staff.js'
 import { NATIONS, reviewCard, takeDownCard } from './service.js'
 
 const picture = `/uploads/${'b'.repeat(32)}.png`
@@ -208,6 +209,46 @@ describe.each(dialects())('the card on $name', (dialect) => {
     await reviewCard(t.deps, id, { publish: true })
     expect((await update()).body).toMatchObject({ code: 0, msg: '修改成功' })
     expect(await feedIds(t)).toEqual([id])
+  })
+
+  it('keeps a pinned card listed as it was while its edit waits beside it, until an operator decides the edit', async () => {
+    const { t, owner, personal, release } = await setup()
+    const reviewer = await staffMember(t, 'reviewer')
+    const id = await release(owner, personal())
+    await reviewCard(t.deps, id, { publish: true })
+    await pinInCity(t, 'card', id, '330100')
+    const update = (over: Record<string, string>) =>
+      t.injectWithLogin(owner, 'consumer/card/update', personal({ id: String(id), ...over }))
+    const listed = async () =>
+      (await t.inject('consumer/card/personalList', { city: '330100' })).body.data.map((c: any) => [c.name, c.top])
+    const own = async (path: string) => {
+      const { name, vocationIds, approve, editing } = (await t.injectWithLogin(owner, path)).body.data
+      return { name, vocationIds, approve, editing }
+    }
+
+    const reply = await update({ name: '张师傅改', vocationIds: '103' })
+    expect(reply.body).toMatchObject({ code: 0, msg: '修改已提交审核，审核通过前仍展示原名片' })
+    expect(await listed()).toEqual([['张师傅', 1]])
+    expect(await own('consumer/card/myCard')).toEqual({
+      name: '张师傅',
+      vocationIds: '101,102',
+      approve: 1,
+      editing: 1,
+    })
+    expect(await own('consumer/card/details')).toEqual({ name: '张师傅改', vocationIds: '103', approve: 1, editing: 1 })
+    const queue = await adminOk(t, 'GET', 'queue/cards', { staff: reviewer })
+    expect([queue.total, queue.data.map((c: any) => [c.id, c.name, c.editing])]).toEqual([1, [[id, '张师傅改', 1]]])
+
+    const decided = await adminCall(t, 'POST', `cards/${id}/decision`, {
+      staff: reviewer,
+      body: { decision: 'approve', reason: '' },
+    })
+    expect(decided.body).toMatchObject({ code: 0 })
+    expect(await listed()).toEqual([['张师傅改', 1]])
+    expect(await feedIds(t, { typeClass: '103' })).toEqual([id])
+    expect(await own('consumer/card/details')).toEqual({ name: '张师傅改', vocationIds: '103', approve: 1, editing: 0 })
+    const titles = await t.db.selectFrom('systemMessage').select('title').where('userId', '=', owner.id).execute()
+    expect(titles.map((m) => m.title)).toEqual(['您的名片已通过审核', '您修改的名片已通过审核'])
   })
 
   it('asks an edit for an SMS code only for a phone other than the account’s own or the card’s', async () => {

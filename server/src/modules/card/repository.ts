@@ -85,6 +85,17 @@ export async function rewriteCard(db: Db, id: number, card: CardWrite & { approv
     .execute()
 }
 
+/** Gives the card the fields of its passed edit; its review state stays. Its publication time, or
+ *  undefined when there is no such card. */
+export async function applyCardEdit(db: Db, id: number, card: CardWrite, at: Instant) {
+  return db
+    .updateTable('card')
+    .set({ ...card, updatedAt: at })
+    .where('id', '=', id)
+    .returning(['createdAt'])
+    .executeTakeFirst()
+}
+
 export async function setPutaway(db: Db, id: number, putaway: number, at: Instant) {
   await db.updateTable('card').set({ putaway, updatedAt: at }).where('id', '=', id).execute()
 }

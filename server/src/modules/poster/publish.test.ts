@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
-import { addPost, recordUploads, uploadAs } from '../../../test/listings.js'
+import { addPost, pinInCity, recordUploads, uploadAs } from '../../../test/listings.js'
+import { adminCall, adminOk, staffMember } from '../../../test/staff.js'
 import { reviewPoster, takeDownPoster } from './service.js'
 
 const picture = (n: number) => `/uploads/${String(n).padStart(32, 'a')}.jpg`
@@ -236,6 +237,84 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ province: '330000', city: '330100' })
+  })
+
+  it('keeps a pinned post listed as it was while its edit waits beside it, until an operator decides the edit', async () => {
+    const { t, clock, owner, add, form } = await setup()
+    const reviewer = await staffMember(t, 'reviewer')
+    const id = await add(owner, { title: '急招钢筋工十名', typeClass: '1101' })
+    await reviewPoster(t.deps, id, { publish: true })
+    await pinInCity(t, 'poster', id, '330100')
+    const listed = async (typeClass: string) => {
+      const reply = await t.inject('consumer/poster/getList', { city: '330100', typeClass })
+      return (reply.body.data as Array<{ id: number; title: string; isTop: number }>).map((p) => [
+        p.id,
+        p.title,
+        p.isTop,
+      ])
+    }
+    const mine = async () => (await t.injectWithLogin(owner, 'consumer/poster/getOne', { id: String(id) })).body.data
+    const queue = async () => {
+      const reply = await adminOk(t, 'GET', 'queue/posters', { staff: reviewer })
+      return { total: reply.total, items: reply.data.map((p: any) => [p.id, p.title, p.typeClassIds, p.editing]) }
+    }
+    const decide = async (body: Record<string, string>) =>
+      (await adminCall(t, 'POST', `posters/${id}/decision`, { staff: reviewer, body })).body
+    const save = (over: Record<string, string>) =>
+      t.injectWithLogin(owner, 'consumer/poster/save', { ...form(over), id: String(id) })
+
+    clock.advance(60_000)
+    const saved = await save({ title: '急招木工十名', typeClass: '1102', imgs: picture(3) })
+    expect(saved.body).toMatchObject({ code: 0, msg: '修改已提交审核，审核通过前仍展示原信息' })
+    expect(await stateOf(t, id)).toMatchObject({ status: 1 })
+    expect(await listed('1101')).toEqual([[id, '急招钢筋工十名', 1]])
+    expect(await listed('1102')).toEqual([])
+    // Its owner goes on from the edit; their list tells them an edit waits.
+    expect(await mine()).toMatchObject({ title: '急招木工十名', typeClassIds: '1102', imgs: picture(3), editing: 1 })
+    const list = await t.injectWithLogin(owner, 'consumer/posterManage/getMyPoster', { status: '1' })
+    expect(list.body.data).toMatchObject([{ id, title: '急招钢筋工十名', status: 1, isTop: true, editing: 1 }])
+    expect(await queue()).toEqual({ total: 1, items: [[id, '急招木工十名', '1102', 1]] })
+
+    // Refused: the post stays as it was; a new edit waits again, in place of none.
+    expect(await decide({ decision: 'reject', reason: '工种与标题不符' })).toMatchObject({ code: 0 })
+    expect(await mine()).toMatchObject({ title: '急招钢筋工十名', typeClassIds: '1101', editing: 0 })
+    expect(await queue()).toEqual({ total: 0, items: [] })
+    await save({ title: '急招木工八名', typeClass: '1102' })
+    await save({ title: '急招木工二十名', typeClass: '1102' })
+    expect(await queue()).toEqual({ total: 1, items: [[id, '急招木工二十名', '1102', 1]] })
+
+    // Passed: the post takes the edit, still published and pinned.
+    expect(await decide({ decision: 'approve', reason: '' })).toMatchObject({ code: 0 })
+    expect(await listed('1101')).toEqual([])
+    expect(await listed('1102')).toEqual([[id, '急招木工二十名', 1]])
+    expect(await mine()).toMatchObject({ status: 1, editing: 0, isTop: true })
+    expect(await decide({ decision: 'approve', reason: '' })).toMatchObject({ code: 1, msg: '该信息不在审核中' })
+    expect((await messagesOf(t, owner.id)).map((m) => [m.title, m.content.includes('工种与标题不符')])).toEqual([
+      ['您发布的信息已通过审核', false],
+      ['您修改的信息未通过审核', true],
+      ['您修改的信息已通过审核', false],
+    ])
+
+    // Taken down, the post loses its waiting edit: the next edit is reviewed as the post itself.
+    await save({ title: '急招木工三十名' })
+    expect(await takeDownPoster(t.deps, id, '虚假招聘')).toBe(true)
+    expect(await queue()).toEqual({ total: 0, items: [] })
+    expect(await mine()).toMatchObject({ title: '急招木工二十名', status: 3, editing: 0 })
+  })
+
+  it('under AUTO_APPROVE passes the edit of a pinned post at once, the post listed throughout', async () => {
+    const { t, owner, add, form } = await setup({ AUTO_APPROVE: '1' })
+    const id = await add(owner)
+    await pinInCity(t, 'poster', id, '330100')
+    const saved = await t.injectWithLogin(owner, 'consumer/poster/save', {
+      ...form({ title: '急招木工十名' }),
+      id: String(id),
+    })
+    expect(saved.body).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await stateOf(t, id)).toMatchObject({ status: 1 })
+    expect(await feedIds(t)).toEqual([id])
+    expect(await t.db.selectFrom('listingEdit').selectAll().execute()).toEqual([])
+    expect((await messagesOf(t, owner.id)).at(-1)?.title).toBe('您修改的信息已通过审核')
   })
 
   it('asks for an SMS code only for a contact phone other than the account’s own or the post’s', async () => {

@@ -28,6 +28,9 @@ import {
 
 const TITLE_SHORT = '标题需要大于5个字'
 
+// Said of an edit of a pinned post, which waits for review while the post stays listed as it was.
+const EDIT_BESIDE = '修改已提交审核，审核通过前仍展示原信息'
+
 // A restarted post returns to the state it was stopped in: only a published one is out again.
 const RESTARTED: Record<number, string> = {
   [POST_STATE.published]: '已重新发布',
@@ -132,8 +135,8 @@ export function posterRoutes(deps: AppDeps) {
       auth: 'required',
       fields: { ...postId('id'), ...postForm() },
       async handle({ id, ...form }, { session }) {
-        const { published } = await savePoster(deps, session.userId, id, form)
-        return ok({ id }, published ? '修改成功' : '修改成功，请等待审核')
+        const { published, listed } = await savePoster(deps, session.userId, id, form)
+        return ok({ id }, published ? '修改成功' : listed ? EDIT_BESIDE : '修改成功，请等待审核')
       },
     }),
     route({
