@@ -72,6 +72,7 @@ describe('my card', () => {
     ['under review', { approve: 2 }, '审核中', '无'],
     ['refused', { approve: 3, cause: '图片不清晰' }, '未通过:图片不清晰', '无'],
     ['published, work found', { approve: 1, putaway: 2, status: 4 }, '已审核', '已接到订单'],
+    ['published, an edit waiting', { approve: 1, editing: 1 }, '已审核（修改审核中）', '求职中'],
   ])('reads a card %s', async (_case, extra, review, corner) => {
     const { screen } = await openCard(card(extra))
     expect([screen.view.value?.review, screen.view.value?.stateText]).toEqual([review, corner])

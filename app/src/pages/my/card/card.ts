@@ -24,10 +24,15 @@ export interface MyCardRecord {
   approve?: number | string
   cause?: string
   top?: number | string | boolean
+  /** 1 while an edit of the card waits for review beside it: the card is listed as it was. */
+  editing?: number | string
   isVip?: number | string
   userApprove?: number | string
   [field: string]: unknown
 }
+
+/** After the review state of a card whose edit waits for review beside it. */
+export const EDIT_WAITING_NOTE = '（修改审核中）'
 
 /** Pin to top's kind for a card. */
 export const PIN_CARD_TYPE = 9
@@ -86,7 +91,10 @@ export function createMyCard(ctx: AppContext, _scope: ScreenScope) {
       isTop: isPinned(card.top),
       pinDimmed: !pinState(card).live,
       content: text(card.content),
-      review: reviewText(card.approve, false) + (approve === 3 ? ':' + text(card.cause) : ''),
+      review:
+        reviewText(card.approve, false) +
+        (approve === 3 ? ':' + text(card.cause) : '') +
+        (isOne(card.editing) ? EDIT_WAITING_NOTE : ''),
     }
   })
 
