@@ -6,14 +6,7 @@ const ROUTE = '/pages/my/release/release'
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
 const posts = (count: number, extra: Partial<MyPost> = {}): MyPost[] =>
-  Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    type: 2,
-    title: '招聘' + (i + 1),
-    info: '内容',
-    status: 1,
-    ...extra,
-  }))
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, type: 2, title: '招聘' + (i + 1), info: '内容', status: 1, ...extra }))
 
 /** The screen over the home shell, against a server holding `stored` posts paged as the service pages them. */
 function openRelease(stored: MyPost[], totalPage?: number) {
