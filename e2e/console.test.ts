@@ -6,7 +6,14 @@ import { logIn, MESSAGES_ROUTE, MessagesModel } from './models/details'
 import { FeedModel } from './models/feeds'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { newCardHolder, showCenter, REAL_ROUTE, REAL_SUCCESS_ROUTE, VerificationModel } from './models/personal'
-import { callService, pngFile } from './models/publishing'
+import {
+  callService,
+  MY_RELEASE_ROUTE,
+  MyPostsModel,
+  pngFile,
+  PostFormModel,
+  RELEASE_POST_ROUTE,
+} from './models/publishing'
 import { RecordsModel, WITHDRAWALS_ROUTE } from './models/wallet'
 import { addStaffAccount, allowConsoleRefusals, ConsoleModel, QueueModel } from './models/console'
 
@@ -44,7 +51,7 @@ async function feedIdsFor(s: Session, keyword: string): Promise<string[]> {
 }
 
 /** A post by the service's own client call, as the app's form sends one. */
-async function publishPost(s: Session, token: string, title: string): Promise<number> {
+async function publishPost(s: Session, token: string, title: string, phone = PUBLISHER.phone): Promise<number> {
   const { id } = await callService<{ id: number }>(s.server.url, 'consumer/poster/add', {
     userId: token,
     type: '1',
@@ -56,7 +63,7 @@ async function publishPost(s: Session, token: string, title: string): Promise<nu
     longitude: '120.13',
     latitude: '30.26',
     contactsName: '李经理',
-    contactsPhone: PUBLISHER.phone,
+    contactsPhone: phone,
     info: '外架搭设，长期有活，按天结算。',
     imgs: '',
   })
@@ -236,5 +243,63 @@ describe("the operators' console", () => {
     const messages = new MessagesModel(s.page)
     await messages.expectOnTop(MESSAGES_ROUTE)
     await expect.poll(() => messages.titles(), { message: 'the message' }).toContain('提现成功')
+  })
+  it('keeps a pinned post listed as it was while its edit waits in 招聘审核, and lists the edit once passed', async () => {
+    const token = await logIn(s.page, s.server.url, EARNER.phone, EARNER.password)
+    const id = await publishPost(s, token, '置顶招聘架子工', EARNER.phone)
+    await decideElsewhere(s, `posters/${id}/decision`, { decision: 'approve', reason: '' })
+    await callService(s.server.url, 'consumer/posterManage/addTop', {
+      userId: token,
+      posterId: String(id),
+      type: '1',
+      address: '330100',
+      day: '1',
+    })
+    const titleOf = async () =>
+      (await callService<{ title: string }>(s.server.url, 'consumer/poster/getInfo', { id: String(id) })).title
+
+    await openApp(s, MY_RELEASE_ROUTE)
+    const posts = new MyPostsModel(s.page)
+    await posts.expectOnTop(MY_RELEASE_ROUTE)
+    const row = posts.row(String(id))
+    await row.getByTestId('my-post-pinned').waitFor()
+    await row.getByTestId('my-post-edit').click()
+    const form = new PostFormModel(s.page)
+    await form.expectOnTop(RELEASE_POST_ROUTE)
+    await expect.poll(() => form.field('title').inputValue(), { message: 'edit form loaded' }).toBe('置顶招聘架子工')
+    await form.field('title').fill('置顶招聘木工师傅')
+    await form.submit()
+    await messageSeen(form, '修改已提交审核，审核通过前仍展示原信息')
+    await posts.expectOnTop(MY_RELEASE_ROUTE)
+    await expect
+      .poll(() => text(row.getByTestId('my-post-editing')), { message: 'the note of the waiting edit' })
+      .toBe('修改审核中，审核通过前展示原信息')
+    expect(await text(row.getByTestId('my-post-title')), 'the post as listed').toBe('置顶招聘架子工')
+    await s.page.screenshot({ path: '/tmp/pinned-edit-my-posts.png' })
+    expect(await feedIdsFor(s, '置顶招聘'), 'still in the feed').toEqual([String(id)])
+    expect(await titleOf(), 'the detail as passed').toBe('置顶招聘架子工')
+
+    // Opened again, the form goes on from the edit.
+    await openApp(s, `${RELEASE_POST_ROUTE}?id=${id}&type=1`)
+    await expect.poll(() => form.field('title').inputValue(), { message: 'the waiting edit' }).toBe('置顶招聘木工师傅')
+
+    const queue = new QueueModel(s.page, s.server.url)
+    await queue.logIn(BOSS.name, BOSS.password)
+    const item = await queue.openAt('/queue/posters', id)
+    await expect
+      .poll(() => text(item.getByTestId('item-title')), { message: 'the edit reviewed' })
+      .toBe('置顶招聘木工师傅')
+    expect(await text(item.getByTestId('item-editing')), 'marked as an edit').toBe('修改待审，原信息展示中')
+    await s.page.screenshot({ path: '/tmp/console-pinned-edit.png' })
+    await queue.approve(id)
+    await queue.message('已通过，信息已更新').waitFor()
+    await expect.poll(() => count(item), { message: 'decided edit leaves the list' }).toBe(0)
+
+    expect(await titleOf(), 'the detail as edited').toBe('置顶招聘木工师傅')
+    expect(await feedIdsFor(s, '置顶招聘木工'), 'listed as edited').toEqual([String(id)])
+    await openApp(s, MESSAGES_ROUTE)
+    const messages = new MessagesModel(s.page)
+    await messages.expectOnTop(MESSAGES_ROUTE)
+    await expect.poll(() => messages.titles(), { message: "the owner's message" }).toContain('您修改的信息已通过审核')
   })
 })

@@ -64,6 +64,7 @@ const KEYS: Readonly<Record<string, string>> = {
   reason: '原因',
   approve: '审核状态',
   stoppedFrom: '停止前状态',
+  editWaiting: '待审修改',
   disabledAt: '停用时间',
   state: '状态',
   points: '积分',
@@ -95,9 +96,11 @@ export function keyName(key: string): string {
 const COMPLAINT_STATES: Readonly<Record<string, string>> = { open: '待处理', upheld: '成立', dismissed: '驳回' }
 
 // The states whose values are codes, by target and key.
+const EDIT_WAITING: Readonly<Record<string, string>> = { true: '有', false: '无' }
+
 const VALUES: Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>> = {
-  poster: { status: POST_STATES, stoppedFrom: POST_STATES },
-  card: { approve: CARD_STATES },
+  poster: { status: POST_STATES, stoppedFrom: POST_STATES, editWaiting: EDIT_WAITING },
+  card: { approve: CARD_STATES, editWaiting: EDIT_WAITING },
   user: { approve: VERIFICATION_STATES },
   withdrawal: { state: WITHDRAWAL_STATES },
   complaint: { status: COMPLAINT_STATES, 'listing.status': POST_STATES, 'listing.approve': CARD_STATES },

@@ -37,6 +37,8 @@ export interface PostRecord {
   status?: number
   noMsg?: string
   isTop?: boolean
+  /** 1 while an edit of the post waits for review beside it (the post listed as it was). */
+  editing?: number
   createDate?: string
   userId?: number
 }
@@ -57,6 +59,8 @@ export interface CardRecord {
   cityName?: string
   approve?: number
   cause?: string
+  /** 1 while an edit of the card waits for review beside it (the card listed as it was). */
+  editing?: number
   createDate?: string
   userId?: number
 }

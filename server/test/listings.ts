@@ -2,7 +2,7 @@
 // database as the publishing flows would leave them, and reveals made through the real endpoints.
 import type { NewCard, NewPoster } from '../src/db/schema.js'
 import { setListingCategories } from '../src/modules/listing/service.js'
-import type { TestApp, TestUser } from './helper.js'
+import { tinyPng, type TestApp, type TestUser } from './helper.js'
 import { givePoints } from './points.js'
 
 /** The categories a listing is filed under, in its own order. */
@@ -56,6 +56,42 @@ export async function addCard(
     .executeTakeFirstOrThrow()
   await setListingCategories(t.db, 'card', row.id, categories, row.createdAt)
   return row.id
+}
+
+/** A pin of the listing in a city for the days from now, as a paid pin leaves it. */
+export async function pinInCity(t: TestApp, kind: 'poster' | 'card', listingId: number, city: string, days = 3) {
+  const now = t.deps.now()
+  await t.db
+    .insertInto('listingPin')
+    .values({
+      listingKind: kind,
+      listingId,
+      regionLevel: 2,
+      regionCode: city,
+      until: new Date(now.getTime() + days * 86_400_000).toISOString(),
+      createdAt: now.toISOString(),
+    })
+    .execute()
+}
+
+/** Records the pictures at these addresses (`/uploads/<name>`) as the user's uploads, as the
+ *  upload endpoint would, without their files. */
+export async function recordUploads(t: TestApp, user: TestUser, addresses: readonly string[]): Promise<void> {
+  if (addresses.length === 0) return
+  const createdAt = t.deps.now().toISOString()
+  const rows = addresses.map((a) => {
+    const storedName = a.replace(/^\/uploads\//, '')
+    return { userId: user.id, storedName, mime: 'image/jpeg', bytes: 1, createdAt }
+  })
+  await t.db.insertInto('upload').values(rows).execute()
+}
+
+/** A picture the user uploads through the upload endpoint: its address. */
+export async function uploadAs(t: TestApp, user: TestUser): Promise<string> {
+  const file = { field: 'files', filename: 'photo.png', contentType: 'image/png', data: tinyPng }
+  const reply = await t.injectMultipart('img/upload', { userId: user.token }, [file])
+  if (reply.body.code !== 0) throw new Error(`upload refused: ${JSON.stringify(reply.body)}`)
+  return reply.body.data[0] as string
 }
 
 /** Reveals the listing's phone for the viewer, giving them the points it takes first. */

@@ -325,6 +325,18 @@ export interface ListingPinTable {
   listedAt: string | null
 }
 
+/** An edit of a listing waiting for review beside the listing, which stays listed meanwhile. */
+export interface ListingEditTable {
+  listingKind: ListingKind
+  listingId: number
+  userId: number
+  /** The edit as the writer would write it, JSON. */
+  body: string
+  createdAt: string
+  /** When it began to wait: its last change. */
+  updatedAt: string
+}
+
 export interface ContactRevealTable {
   id: Generated<number>
   viewerId: number
@@ -561,6 +573,7 @@ export interface DB {
   posterFeedCategory: PosterFeedCategoryTable
   cardFeedCategory: CardFeedCategoryTable
   listingPin: ListingPinTable
+  listingEdit: ListingEditTable
   contactReveal: ContactRevealTable
   pointsBalance: PointsBalanceTable
   pointsEntry: PointsEntryTable

@@ -94,6 +94,21 @@ export function text(message: string, options: { max?: number; maxMessage?: stri
   return fieldSchema(message, check).pipe(maxLength(options.max, options.maxMessage ?? message))
 }
 
+// Markup and controls in a name that is copied as it stands onto other records (a withdrawal's
+// payee, a bank's payment order): refused as typed, not dropped, so what is kept is what was meant.
+// eslint-disable-next-line no-control-regex
+const MARKUP_OR_CONTROLS = /[<>\u0000-\u001f\u007f]/
+
+/** `schema` for a value without `<`, `>` or control characters; one with any is refused with
+ *  `message` before `schema` sees it. */
+export function withoutMarkup<T extends z.ZodType>(schema: T, message: string) {
+  return z
+    .unknown()
+    .optional()
+    .refine((v) => typeof v !== 'string' || !MARKUP_OR_CONTROLS.test(v), { message, abort: true })
+    .pipe(schema)
+}
+
 /** Text that may be empty or absent (then ''), trimmed. `lines`: it may have several lines. */
 export function optionalText(options: { max?: number; message?: string; lines?: boolean } = {}) {
   const message = options.message ?? '内容格式不正确'

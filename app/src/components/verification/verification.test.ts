@@ -75,6 +75,29 @@ describe('identity verification', () => {
     expect(routes()).toEqual(['/pages/home/home', '/pages/my/real/real', '/pages/my/real/success/success'])
   })
 
+  it('asks a verified user first, and sends nothing when they keep their verification', async () => {
+    const { screen, approved, platform, routes } = openVerification(PERSONAL, {
+      approve: 1,
+      cardUp: FRONT,
+      cardDown: BACK,
+    })
+    await flush()
+    void screen.submit()
+    await flush()
+    expect(platform.pendingModals.map((m) => m.options.content)).toEqual([
+      '您已通过认证，重新提交后需重新审核，审核通过前将不再显示“已认证”，确定重新提交吗？',
+    ])
+    platform.answerModal(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([approved(), routes().at(-1)]).toEqual([[], '/pages/my/real/real'])
+
+    void screen.submit()
+    await flush()
+    platform.answerModal(true)
+    await flush()
+    expect(approved()).toEqual([{ cardUp: FRONT, cardDown: BACK }])
+  })
+
   it('sends only the licence from the company screen, and "返回" goes back past it', async () => {
     const { screen, approved, routes, app, pick } = openVerification(COMPANY, { approve: 0, cardUp: '' })
     await flush()

@@ -11,6 +11,9 @@ export type VerificationKind = 'personal' | 'company'
 export type PictureField = 'realImg' | 'realImg1'
 
 export const REJECTED_PREFIX = '审核不通过：'
+/** Asked before a verified account sends pictures again: it is under review, not verified, until
+ *  the review ends, and its listings lose the badge meanwhile. */
+export const RESUBMIT_WARNING = '您已通过认证，重新提交后需重新审核，审核通过前将不再显示“已认证”，确定重新提交吗？'
 
 /** What each screen asks for, in the order its checks run. */
 export const verificationPictures: Readonly<
@@ -74,6 +77,7 @@ export function verificationScreen(kind: VerificationKind) {
       if (!global.tool.checkClick()) return
       const missing = pictures.find((p) => state[p.field] === '')
       if (missing) return mint.toast(missing.missing)
+      if (state.info && Number(state.info.approve) === 1 && !(await mint.confirm(RESUBMIT_WARNING))) return
       const params: Record<string, string> = { cardUp: state.realImg }
       if (kind === 'personal') params.cardDown = state.realImg1
       const res = await base.post('consumer/user/approve', params)

@@ -62,7 +62,7 @@ async function listingQueue(deps: AppDeps, kind: 'poster' | 'card', slice: Queue
   const [waiting, total] = await Promise.all([waitingListings(deps.db, kind, slice), countWaiting(deps.db, kind)])
   const ids = waiting.map((w) => w.id)
   const [records, history] = await Promise.all([
-    staffListingRecords(deps, kind, ids),
+    staffListingRecords(deps, kind, ids, true),
     earlierDecisions(deps, kind, ids),
   ])
   const owners = await usersById(

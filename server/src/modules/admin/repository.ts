@@ -157,19 +157,22 @@ export interface QueueSlice {
   limit: number
 }
 
-/** Posts or cards under review, or accounts whose verification is, in the order they began to wait
- *  (their last change sent them there); each walks its queue's partial index. */
+/** Posts or cards under review (with the edits waiting beside listed ones), or accounts whose
+ *  verification is, in the order they began to wait (their last change sent them there); each part
+ *  walks its queue's partial index, and the edits theirs. */
 export async function waitingListings(db: Db, kind: 'poster' | 'card' | 'appUser', slice: QueueSlice) {
   const column = kind === 'poster' ? 'status' : 'approve'
-  return db
-    .selectFrom(kind)
-    .select(['id', 'updatedAt as waitingSince'])
-    .where(column, '=', 2)
-    .orderBy('updatedAt')
-    .orderBy('id')
-    .limit(slice.limit)
-    .offset(slice.offset)
-    .execute()
+  const waiting = db.selectFrom(kind).select(['id', 'updatedAt as waitingSince']).where(column, '=', 2)
+  const all =
+    kind === 'appUser'
+      ? waiting
+      : waiting.unionAll(
+          db
+            .selectFrom('listingEdit')
+            .select(['listingId as id', 'updatedAt as waitingSince'])
+            .where('listingKind', '=', kind),
+        )
+  return all.orderBy('waitingSince').orderBy('id').limit(slice.limit).offset(slice.offset).execute()
 }
 
 export async function countWaiting(db: Db, kind: 'poster' | 'card' | 'appUser'): Promise<number> {
@@ -179,7 +182,13 @@ export async function countWaiting(db: Db, kind: 'poster' | 'card' | 'appUser'):
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', 2)
     .executeTakeFirstOrThrow()
-  return Number(n)
+  if (kind === 'appUser') return Number(n)
+  const edits = await db
+    .selectFrom('listingEdit')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('listingKind', '=', kind)
+    .executeTakeFirstOrThrow()
+  return Number(n) + Number(edits.n)
 }
 
 export async function openComplaints(db: Db, slice: QueueSlice) {
@@ -273,16 +282,23 @@ export async function userSummaries(db: Db, ids: number[]) {
 const asId = (key: string) => (/^\d{1,15}$/.test(key) ? Number(key) : -1)
 
 export async function listingState(db: Db, kind: 'poster' | 'card', key: string) {
+  const edit = await db
+    .selectFrom('listingEdit')
+    .select('listingId')
+    .where('listingKind', '=', kind)
+    .where('listingId', '=', asId(key))
+    .executeTakeFirst()
+  const editWaiting = edit !== undefined
   if (kind === 'poster') {
     const row = await db
       .selectFrom('poster')
       .select(['status', 'noMsg', 'stoppedFrom'])
       .where('id', '=', asId(key))
       .executeTakeFirst()
-    return row ?? null
+    return row ? { ...row, editWaiting } : null
   }
   const row = await db.selectFrom('card').select(['approve', 'cause']).where('id', '=', asId(key)).executeTakeFirst()
-  return row ?? null
+  return row ? { ...row, editWaiting } : null
 }
 
 /** An account's standing: its verification and whether it may log in. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
-import { NATIONS, reviewCard } from './service.js'
+import { pinInCity, recordUploads, uploadAs } from '../../../test/listings.js'
+import { adminCall, adminOk, staffMember } from '../../../test/staff.js'
+import { NATIONS, reviewCard, takeDownCard } from './service.js'
 
 const picture = `/uploads/${'b'.repeat(32)}.png`
 
@@ -8,6 +10,7 @@ describe.each(dialects())('the card on $name', (dialect) => {
   async function setup(env: Record<string, string> = {}) {
     const t = await build(dialect, env, { now: testClock().now })
     const owner = await t.createUser()
+    await recordUploads(t, owner, [picture])
     const personal = (over: Record<string, string> = {}) => ({
       type: '1',
       name: '张师傅',
@@ -116,11 +119,29 @@ describe.each(dialects())('the card on $name', (dialect) => {
     expect(await t.db.selectFrom('card').select('id').execute()).toHaveLength(1)
   })
 
+  it('takes only a picture its owner uploaded, or the one the card has already', async () => {
+    const { t, owner, personal, release } = await setup()
+    const other = await t.createUser()
+    const theirs = await uploadAs(t, other)
+    const refused = await t.injectWithLogin(owner, 'consumer/card/release', personal({ headImg: theirs }))
+    expect(refused.body).toMatchObject({ code: 1, msg: '图片已失效，请重新上传' })
+    expect(await t.db.selectFrom('card').select('id').execute()).toEqual([])
+
+    const id = await release(owner, personal())
+    const update = (headImg: string) =>
+      t.injectWithLogin(owner, 'consumer/card/update', personal({ id: String(id), headImg }))
+    expect((await update(theirs)).body).toMatchObject({ code: 1, msg: '图片已失效，请重新上传' })
+    expect((await update(picture)).body).toMatchObject({ code: 0 })
+    const mine = await uploadAs(t, owner)
+    expect((await update(mine)).body).toMatchObject({ code: 0 })
+    expect((await cardRow(t, id)).headImg).toBe(mine)
+  })
+
   it('passes or refuses a card under review with a message to its owner', async () => {
     const { t, owner, personal, release } = await setup()
     const other = await t.createUser()
     const passed = await release(owner, personal())
-    const refused = await release(other, personal({ phone: other.phone!, vocationIds: '103' }))
+    const refused = await release(other, personal({ phone: other.phone!, vocationIds: '103', headImg: '' }))
     await reviewCard(t.deps, passed, { publish: true })
     await reviewCard(t.deps, refused, { publish: false, reason: '照片不清晰' })
     expect(await feedIds(t)).toEqual([passed])
@@ -146,7 +167,7 @@ describe.each(dialects())('the card on $name', (dialect) => {
     const other = await t.createUser()
     const id = await release(owner, personal())
     expect(await feedIds(t, { typeClass: '101' })).toEqual([id])
-    const theirs = await release(other, personal({ phone: other.phone! }))
+    const theirs = await release(other, personal({ phone: other.phone!, headImg: '' }))
 
     const update = (user: TestUser, over: Record<string, string>) =>
       t.injectWithLogin(user, 'consumer/card/update', personal({ phone: user.phone!, ...over }))
@@ -175,6 +196,59 @@ describe.each(dialects())('the card on $name', (dialect) => {
       code: 0,
     })
     expect((await cardRow(t, id)).putaway).toBe(2)
+  })
+
+  it('under AUTO_APPROVE still sends an edit of a card an operator took down to the review', async () => {
+    const { t, owner, personal, release } = await setup({ AUTO_APPROVE: '1' })
+    const id = await release(owner, personal())
+    expect(await takeDownCard(t.deps, id, '冒用他人照片')).toBe(true)
+    const update = () => t.injectWithLogin(owner, 'consumer/card/update', personal({ id: String(id) }))
+    expect((await update()).body).toMatchObject({ code: 0, msg: '修改成功，请等待审核' })
+    expect(await cardRow(t, id)).toMatchObject({ approve: 2, cause: '' })
+    expect(await feedIds(t)).toEqual([])
+    await reviewCard(t.deps, id, { publish: true })
+    expect((await update()).body).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await feedIds(t)).toEqual([id])
+  })
+
+  it('keeps a pinned card listed as it was while its edit waits beside it, until an operator decides the edit', async () => {
+    const { t, owner, personal, release } = await setup()
+    const reviewer = await staffMember(t, 'reviewer')
+    const id = await release(owner, personal())
+    await reviewCard(t.deps, id, { publish: true })
+    await pinInCity(t, 'card', id, '330100')
+    const update = (over: Record<string, string>) =>
+      t.injectWithLogin(owner, 'consumer/card/update', personal({ id: String(id), ...over }))
+    const listed = async () =>
+      (await t.inject('consumer/card/personalList', { city: '330100' })).body.data.map((c: any) => [c.name, c.top])
+    const own = async (path: string) => {
+      const { name, vocationIds, approve, editing } = (await t.injectWithLogin(owner, path)).body.data
+      return { name, vocationIds, approve, editing }
+    }
+
+    const reply = await update({ name: '张师傅改', vocationIds: '103' })
+    expect(reply.body).toMatchObject({ code: 0, msg: '修改已提交审核，审核通过前仍展示原名片' })
+    expect(await listed()).toEqual([['张师傅', 1]])
+    expect(await own('consumer/card/myCard')).toEqual({
+      name: '张师傅',
+      vocationIds: '101,102',
+      approve: 1,
+      editing: 1,
+    })
+    expect(await own('consumer/card/details')).toEqual({ name: '张师傅改', vocationIds: '103', approve: 1, editing: 1 })
+    const queue = await adminOk(t, 'GET', 'queue/cards', { staff: reviewer })
+    expect([queue.total, queue.data.map((c: any) => [c.id, c.name, c.editing])]).toEqual([1, [[id, '张师傅改', 1]]])
+
+    const decided = await adminCall(t, 'POST', `cards/${id}/decision`, {
+      staff: reviewer,
+      body: { decision: 'approve', reason: '' },
+    })
+    expect(decided.body).toMatchObject({ code: 0 })
+    expect(await listed()).toEqual([['张师傅改', 1]])
+    expect(await feedIds(t, { typeClass: '103' })).toEqual([id])
+    expect(await own('consumer/card/details')).toEqual({ name: '张师傅改', vocationIds: '103', approve: 1, editing: 0 })
+    const titles = await t.db.selectFrom('systemMessage').select('title').where('userId', '=', owner.id).execute()
+    expect(titles.map((m) => m.title)).toEqual(['您的名片已通过审核', '您修改的名片已通过审核'])
   })
 
   it('asks an edit for an SMS code only for a phone other than the account’s own or the card’s', async () => {

@@ -1,7 +1,8 @@
 // The user's one business card: publishing it, editing it, its working state, and its review. A new
 // or edited card waits under review (approve 2) until an operator passes (1) or refuses it (3) with
 // a reason, and its owner hears of either in a system message; with AUTO_APPROVE the same review
-// passes it as it is written. The card's type (personal or company) is set when it is published
+// passes it as it is written. An edit of a listed card whose pin runs waits beside it instead, the
+// card listed as it was until the edit is decided. The card's type (personal or company) is set when it is published
 // and is the account's type from then on. A phone other than the account's own (or the card's)
 // comes with an SMS code for it.
 import { isUniqueViolation } from '../../db/constraints.js'
@@ -9,14 +10,28 @@ import type { Db } from '../../db/database.js'
 import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
-import { toInstant } from '../../time.js'
+import { toInstant, type Instant } from '../../time.js'
 import { findRegionsByCode } from '../address/service.js'
-import { ownCard, reasonOf, reviewOperation, setListingCategories, type Verdict } from '../listing/service.js'
+import { checkOwnPictures } from '../img/service.js'
+import {
+  LISTED_REVIEW_STATES,
+  dropListingEdit,
+  editWaitsBeside,
+  listingEditOf,
+  ownCard,
+  reasonOf,
+  reviewOperation,
+  saveListingEdit,
+  setListingCategories,
+  takeListingEdit,
+  type Verdict,
+} from '../listing/service.js'
 import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
 import { withContactPhone } from '../smsCode/service.js'
 import { accountPhone, setAccountType } from '../user/service.js'
 import { findNation } from './nations.js'
 import {
+  applyCardEdit,
   cardCategoriesOfType,
   decideCardReview,
   findCardOf,
@@ -56,6 +71,8 @@ export interface CardForm {
 }
 
 const NO_CARD = '您还没有发布名片'
+
+const headPicture = (headImg: string) => (headImg === '' ? [] : [headImg])
 const NOT_YOURS = '该名片不存在'
 
 /** The form checked against the card type and the reference data, in the form's order: the write. */
@@ -100,6 +117,7 @@ async function cardWrite(db: Db, type: CardType, form: CardForm): Promise<{ writ
 export async function releaseCard(deps: AppDeps, userId: number, type: CardType, form: CardForm) {
   const { write, categories } = await cardWrite(deps.db, type, form)
   if (await findCardOf(deps.db, userId)) throw new Refusal('您已发布过名片')
+  await checkOwnPictures(deps.db, userId, headPicture(form.headImg), [])
   const contact = { phone: form.phone, known: [await accountPhone(deps.db, userId)], code: form.code }
   try {
     return await withContactPhone(deps, contact, async (trx) => {
@@ -116,18 +134,32 @@ export async function releaseCard(deps: AppDeps, userId: number, type: CardType,
   }
 }
 
-/** Rewrites the user's card (of the type it has); it goes back under review. `cardId`, when the
- *  form names one, must be the user's card. Whether it is published already. */
+/** Rewrites the user's card (of the type it has); it goes back under review, or (a listed card
+ *  whose pin runs) the edit waits for review beside it. `cardId`, when the form names one, must be
+ *  the user's card. Whether it is published already (never for a card an operator refused or took
+ *  down, whose edit waits for an operator whatever AUTO_APPROVE says), and whether the card stays
+ *  listed meanwhile. */
 export async function updateCard(deps: AppDeps, userId: number, cardId: number | undefined, form: CardForm) {
   const card = await findCardOf(deps.db, userId)
   if (!card) throw new Refusal(NO_CARD)
   if (cardId !== undefined && cardId !== card.id) throw new Refusal(NOT_YOURS)
   const { write, categories } = await cardWrite(deps.db, card.type === 2 ? 2 : 1, form)
-  const known = [await accountPhone(deps.db, userId), card.phone]
+  const waiting = await listingEditOf<CardWrite>(deps.db, 'card', card.id)
+  await checkOwnPictures(deps.db, userId, headPicture(form.headImg), [card.headImg, waiting?.write.headImg ?? ''])
+  const known = [await accountPhone(deps.db, userId), card.phone, waiting?.write.phone ?? '']
+  const listed = LISTED_REVIEW_STATES.includes(card.approve)
+  const beside = await editWaitsBeside(deps.db, 'card', card.id, listed, toInstant(deps.now()))
   return withContactPhone(deps, { phone: form.phone, known, code: form.code }, async (trx) => {
-    await rewriteCard(trx, card.id, { ...write, approve: CARD_REVIEW.review }, toInstant(deps.now()))
+    const at = toInstant(deps.now())
+    if (beside) {
+      await saveListingEdit(trx, 'card', { id: card.id, userId }, { write, categories }, at)
+      return { published: await cardReview.passIfAuto(deps, trx, card.id), listed: true }
+    }
+    await dropListingEdit(trx, 'card', card.id)
+    await rewriteCard(trx, card.id, { ...write, approve: CARD_REVIEW.review }, at)
     await setListingCategories(trx, 'card', card.id, categories, card.createdAt)
-    return { published: await cardReview.passIfAuto(deps, trx, card.id) }
+    const refused = card.approve === CARD_REVIEW.refused
+    return { published: !refused && (await cardReview.passIfAuto(deps, trx, card.id)), listed: false }
   })
 }
 
@@ -138,15 +170,16 @@ export async function setCardPutaway(deps: AppDeps, userId: number, cardId: numb
   await setPutaway(deps.db, card.id, putaway, toInstant(deps.now()))
 }
 
-/** The user's card as they see it, or null when they have none. */
+/** The user's card as they see it (as it is listed), or null when they have none. */
 export async function myCard(deps: AppDeps, userId: number) {
   const card = await findCardOf(deps.db, userId)
   return (card && (await ownCard(deps, card.id))) ?? null
 }
 
-/** The user's card for its edit form. */
+/** The user's card for its edit form: as its waiting edit will make it, when one waits. */
 export async function myCardDetails(deps: AppDeps, userId: number) {
-  const card = await myCard(deps, userId)
+  const found = await findCardOf(deps.db, userId)
+  const card = found && (await ownCard(deps, found.id, true))
   if (!card) throw new Refusal(NO_CARD)
   return card
 }
@@ -158,11 +191,36 @@ async function decideCard(deps: AppDeps, trx: Db, id: number, verdict: Verdict):
   const at = toInstant(deps.now())
   const approve = verdict.publish ? CARD_REVIEW.passed : CARD_REVIEW.refused
   const decided = await decideCardReview(trx, id, approve, reason, at)
-  if (!decided) throw new Refusal('该名片不在审核中')
+  if (!decided) return decideCardEdit(trx, id, verdict.publish, reason, at)
   if (verdict.publish) await setAccountType(trx, decided.userId, decided.type === 2 ? 2 : 1, at)
   const title = verdict.publish ? '您的名片已通过审核' : '您的名片未通过审核'
   const text = verdict.publish ? '您的名片已通过审核，现已展示。' : `您的名片未通过审核。\n原因：${reason}`
   await sendSystemMessage(trx, decided.userId, { type: MESSAGE_TYPE.card, title, content: plainTextHtml(text), at })
+}
+
+/** The review of an edit waiting beside its card: passed, the card takes its fields and
+ *  categories; refused, the card stays as it is. The owner hears of it either way (type 3). */
+async function decideCardEdit(trx: Db, id: number, publish: boolean, reason: string, at: Instant) {
+  const edit = await takeListingEdit<CardWrite>(trx, 'card', id)
+  if (!edit) throw new Refusal('该名片不在审核中')
+  let message: { title: string; text: string }
+  if (publish) {
+    const card = await applyCardEdit(trx, id, edit.write, at)
+    if (!card) throw new Refusal('该名片不在审核中')
+    await setListingCategories(trx, 'card', id, edit.categories, card.createdAt)
+    message = { title: '您修改的名片已通过审核', text: '您修改的名片已通过审核，现已更新。' }
+  } else {
+    message = {
+      title: '您修改的名片未通过审核',
+      text: `您对名片的修改未通过审核，原名片继续展示。\n原因：${reason}`,
+    }
+  }
+  await sendSystemMessage(trx, edit.userId, {
+    type: MESSAGE_TYPE.card,
+    title: message.title,
+    content: plainTextHtml(message.text),
+    at,
+  })
 }
 
 const cardReview = reviewOperation(decideCard)
@@ -178,6 +236,8 @@ export async function takeDownCard(deps: AppDeps, id: number, reason: string): P
     const at = toInstant(deps.now())
     const refused = await refuseCard(trx, id, why, at)
     if (!refused) return false
+    // Its edit would bring it back on passing: an edit after the take-down is reviewed afresh.
+    await dropListingEdit(trx, 'card', id)
     const text = `您的名片已被平台下架。\n原因：${why}\n修改后可重新提交审核。`
     await sendSystemMessage(trx, refused.userId, {
       type: MESSAGE_TYPE.card,

@@ -41,7 +41,7 @@ export async function cardCategoriesOfType(db: Db, type: number, ids: number[]):
 export async function findCardOf(db: Db, userId: number) {
   return db
     .selectFrom('card')
-    .select(['id', 'type', 'phone', 'createdAt'])
+    .select(['id', 'type', 'phone', 'headImg', 'approve', 'createdAt'])
     .where('userId', '=', userId)
     .executeTakeFirst()
 }
@@ -83,6 +83,17 @@ export async function rewriteCard(db: Db, id: number, card: CardWrite & { approv
     .set({ ...card, cause: '', updatedAt: at })
     .where('id', '=', id)
     .execute()
+}
+
+/** Gives the card the fields of its passed edit; its review state stays. Its publication time, or
+ *  undefined when there is no such card. */
+export async function applyCardEdit(db: Db, id: number, card: CardWrite, at: Instant) {
+  return db
+    .updateTable('card')
+    .set({ ...card, updatedAt: at })
+    .where('id', '=', id)
+    .returning(['createdAt'])
+    .executeTakeFirst()
 }
 
 export async function setPutaway(db: Db, id: number, putaway: number, at: Instant) {

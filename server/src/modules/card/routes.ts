@@ -109,8 +109,11 @@ export function cardRoutes(deps: AppDeps) {
       auth: 'required',
       fields: { id: optionalInt('该名片不存在', { min: 1, max: 2_147_483_647 }), ...cardForm() },
       async handle({ id, ...form }, { session }) {
-        const { published } = await updateCard(deps, session.userId, id, form)
-        return ok(null, published ? '修改成功' : '修改成功，请等待审核')
+        const { published, listed } = await updateCard(deps, session.userId, id, form)
+        return ok(
+          null,
+          published ? '修改成功' : listed ? '修改已提交审核，审核通过前仍展示原名片' : '修改成功，请等待审核',
+        )
       },
     }),
     route({

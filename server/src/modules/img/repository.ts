@@ -24,3 +24,15 @@ export async function deleteUploads(db: Db, userId: number, storedNames: readonl
     .executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+/** Which of the stored names are uploads of this user. */
+export async function findUploadsOf(db: Db, userId: number, storedNames: readonly string[]): Promise<string[]> {
+  if (storedNames.length === 0) return []
+  const rows = await db
+    .selectFrom('upload')
+    .select('storedName')
+    .where('storedName', 'in', storedNames)
+    .where('userId', '=', userId)
+    .execute()
+  return rows.map((r) => r.storedName)
+}

@@ -10,7 +10,7 @@ import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
 import { fixedWindow, serviceDay, take } from '../rateLimit/service.js'
 import { stripMetadata } from './metadata.js'
-import { deleteUploads, findUpload, insertUpload } from './repository.js'
+import { deleteUploads, findUpload, findUploadsOf, insertUpload } from './repository.js'
 
 const IMAGE_TYPES = {
   'image/jpeg': 'jpg',
@@ -80,6 +80,28 @@ const UPLOAD_ADDRESS = /^\/uploads\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/
 export async function ownUpload(db: Db, userId: number, address: string): Promise<string | undefined> {
   const name = UPLOAD_ADDRESS.exec(address)?.[1]
   return name && (await findUpload(db, userId, name))?.storedName
+}
+
+// Said for a picture of anyone else's as for one that is gone, so that it tells nothing of theirs.
+const NOT_OWN_PICTURE = '图片已失效，请重新上传'
+
+/** Refuses pictures that are neither uploads of this user's nor among `kept` (those the listing
+ *  shows already): another user's upload is theirs to publish, not this user's. */
+export async function checkOwnPictures(
+  db: Db,
+  userId: number,
+  pictures: readonly string[],
+  kept: readonly string[],
+): Promise<void> {
+  const names = new Set<string>()
+  for (const address of pictures) {
+    if (kept.includes(address)) continue
+    const name = UPLOAD_ADDRESS.exec(address)?.[1]
+    if (!name) throw new Refusal(NOT_OWN_PICTURE)
+    names.add(name)
+  }
+  const own = await findUploadsOf(db, userId, [...names])
+  if (own.length !== names.size) throw new Refusal(NOT_OWN_PICTURE)
 }
 
 /** Takes the user's uploads out of the record of uploads (they have moved to private storage);

@@ -28,6 +28,7 @@ import {
   type PosterRow,
 } from './repository.js'
 import { countOwnPosters, ownPosterIds, type CardFilter, type PosterFilter } from './feedRepository.js'
+import { cardAsEdited, listingEditOf, listingEdits, posterAsEdited } from './edits.js'
 
 export { approveFilter, categoryId, regionCode, regionFilter, type RegionFilter } from './fields.js'
 export { LISTED_REVIEW_STATES, PUBLISHED } from './repository.js'
@@ -419,67 +420,102 @@ export function ownPosterPage(db: Db, owner: { userId: number; status?: number }
 const OWNER_VIEW: RecordView = { phoneShown: true, needPoints: 0 }
 
 /** The owner's own post as the edit form and the owner's list read it: its record, the reviewer's
- *  reason, and whether a pin of it runs. */
-export function ownPosterRecord(entry: LoadedPoster, pinned: boolean, timeZone: string) {
-  return { ...posterRecord(entry, OWNER_VIEW, timeZone), noMsg: entry.row.noMsg, isTop: pinned }
+ *  reason, whether a pin of it runs, and whether an edit of it waits for review beside it. */
+export function ownPosterRecord(entry: LoadedPoster, pinned: boolean, timeZone: string, editing = false) {
+  return {
+    ...posterRecord(entry, OWNER_VIEW, timeZone),
+    noMsg: entry.row.noMsg,
+    isTop: pinned,
+    editing: editing ? 1 : 0,
+  }
 }
 
-/** The owner's own card: its record, the reviewer's reason, and whether a pin of it runs. */
-export function ownCardRecord(entry: LoadedCard, pinned: boolean, timeZone: string) {
-  return { ...cardRecord(entry, OWNER_VIEW, timeZone), cause: entry.row.cause, top: pinned ? 1 : 0 }
+/** The owner's own card: its record, the reviewer's reason, whether a pin of it runs, and whether
+ *  an edit of it waits for review beside it. */
+export function ownCardRecord(entry: LoadedCard, pinned: boolean, timeZone: string, editing = false) {
+  return {
+    ...cardRecord(entry, OWNER_VIEW, timeZone),
+    cause: entry.row.cause,
+    top: pinned ? 1 : 0,
+    editing: editing ? 1 : 0,
+  }
 }
 
-/** The owner's post, or undefined when it is not theirs (or there is none). */
+/** The owner's post, or undefined when it is not theirs (or there is none); as its waiting edit
+ *  will make it, when one waits, so that the edit form goes on from the edit. */
 export async function ownPoster(deps: AppDeps, userId: number, id: number) {
   const entry = (await loadPosters(deps.db, [id], userId)).get(id)
   if (!entry || entry.target.ownerId !== userId) return undefined
-  const pinned = await pinnedAmong(deps.db, 'poster', [id], toInstant(deps.now()))
-  return ownPosterRecord(entry, pinned.has(id), deps.settings.serviceTimeZone)
+  const [pinned, edit] = await Promise.all([
+    pinnedAmong(deps.db, 'poster', [id], toInstant(deps.now())),
+    listingEditOf<object>(deps.db, 'poster', id),
+  ])
+  const shown = edit ? await posterAsEdited(deps.db, entry, edit) : entry
+  return ownPosterRecord(shown, pinned.has(id), deps.settings.serviceTimeZone, edit !== undefined)
 }
 
-/** The card with this id as its owner sees it. */
-export async function ownCard(deps: AppDeps, cardId: number) {
+/** The card with this id as its owner sees it: as it is listed, or (`asEdited`, the edit form) as
+ *  its waiting edit will make it. */
+export async function ownCard(deps: AppDeps, cardId: number, asEdited = false) {
   const at = toInstant(deps.now())
   const entry = (await loadCards(deps.db, [cardId], null, at)).get(cardId)
   if (!entry) return undefined
-  const pinned = await pinnedAmong(deps.db, 'card', [cardId], at)
-  return ownCardRecord(entry, pinned.has(cardId), deps.settings.serviceTimeZone)
+  const [pinned, edit] = await Promise.all([
+    pinnedAmong(deps.db, 'card', [cardId], at),
+    listingEditOf<object>(deps.db, 'card', cardId),
+  ])
+  const shown = edit && asEdited ? await cardAsEdited(deps.db, entry, edit) : entry
+  return ownCardRecord(shown, pinned.has(cardId), deps.settings.serviceTimeZone, edit !== undefined)
 }
 
 /** A page of the owner's posts in one state (or in all), newest first, with the page counts. */
 export async function ownPosterList(deps: AppDeps, owner: { userId: number; status?: number }, paging: Paging) {
   const { db } = deps
   const [ids, total] = await Promise.all([ownPosterPage(db, owner, paging), countOwnPosters(db, owner)])
-  const [loaded, pinned] = await Promise.all([
+  const [loaded, pinned, edits] = await Promise.all([
     loadPosters(db, ids, owner.userId),
     pinnedAmong(db, 'poster', ids, toInstant(deps.now())),
+    listingEdits(db, 'poster', ids),
   ])
   const zone = deps.settings.serviceTimeZone
   const list = ids.flatMap((id) => {
     const entry = loaded.get(id)
-    return entry ? [ownPosterRecord(entry, pinned.has(id), zone)] : []
+    return entry ? [ownPosterRecord(entry, pinned.has(id), zone, edits.has(id))] : []
   })
   return { list, counts: pageCounts(total, paging.pageSize) }
 }
 
 /** Listings as the operators see them, in the order of `ids`: everything their owners see (the
- *  phone in full, the reviewer's reason, whether a pin runs); ids of no listing are left out. */
-export async function staffListingRecords(deps: AppDeps, kind: ListingKind, ids: number[]) {
+ *  phone in full, the reviewer's reason, whether a pin runs, whether an edit waits); ids of no
+ *  listing are left out. `asEdited` (the review queues): a listing with a waiting edit as the edit
+ *  would make it, which is what is reviewed. */
+export async function staffListingRecords(deps: AppDeps, kind: ListingKind, ids: number[], asEdited = false) {
   const at = toInstant(deps.now())
   const zone = deps.settings.serviceTimeZone
-  const pinned = await pinnedAmong(deps.db, kind, ids, at)
+  const [pinned, edits] = await Promise.all([
+    pinnedAmong(deps.db, kind, ids, at),
+    listingEdits<object>(deps.db, kind, ids),
+  ])
   if (kind === 'poster') {
     const loaded = await loadPosters(deps.db, ids, null)
-    return ids.flatMap((id) => {
+    const records = ids.map(async (id) => {
       const entry = loaded.get(id)
-      return entry ? [{ ...ownPosterRecord(entry, pinned.has(id), zone), userId: entry.row.userId }] : []
+      if (!entry) return []
+      const edit = edits.get(id)
+      const shown = edit && asEdited ? await posterAsEdited(deps.db, entry, edit) : entry
+      return [{ ...ownPosterRecord(shown, pinned.has(id), zone, edit !== undefined), userId: entry.row.userId }]
     })
+    return (await Promise.all(records)).flat()
   }
   const loaded = await loadCards(deps.db, ids, null, at)
-  return ids.flatMap((id) => {
+  const records = ids.map(async (id) => {
     const entry = loaded.get(id)
-    return entry ? [{ ...ownCardRecord(entry, pinned.has(id), zone), userId: entry.row.userId }] : []
+    if (!entry) return []
+    const edit = edits.get(id)
+    const shown = edit && asEdited ? await cardAsEdited(deps.db, entry, edit) : entry
+    return [{ ...ownCardRecord(shown, pinned.has(id), zone, edit !== undefined), userId: entry.row.userId }]
   })
+  return (await Promise.all(records)).flat()
 }
 
 /** Files a listing under its categories, in the order given; everything that writes a post or a
@@ -487,3 +523,11 @@ export async function staffListingRecords(deps: AppDeps, kind: ListingKind, ids:
 export const setListingCategories = writeCategories
 
 export { reasonOf, reviewOperation, type Verdict } from './review.js'
+export {
+  dropListingEdit,
+  editWaitsBeside,
+  listingEditOf,
+  saveListingEdit,
+  takeListingEdit,
+  type ListingEdit,
+} from './edits.js'

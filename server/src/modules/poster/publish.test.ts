@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, testClock, type TestApp, type TestUser } from '../../../test/helper.js'
-import { reviewPoster } from './service.js'
+import { addPost, pinInCity, recordUploads, uploadAs } from '../../../test/listings.js'
+import { adminCall, adminOk, staffMember } from '../../../test/staff.js'
+import { reviewPoster, takeDownPoster } from './service.js'
 
 const picture = (n: number) => `/uploads/${String(n).padStart(32, 'a')}.jpg`
 
@@ -9,6 +11,11 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     const clock = testClock()
     const t = await build(dialect, env, { now: clock.now })
     const owner = await t.createUser()
+    await recordUploads(
+      t,
+      owner,
+      Array.from({ length: 10 }, (_, i) => picture(i)),
+    )
     const form = (over: Record<string, string> = {}) => ({
       type: '1',
       title: '急招钢筋工十名',
@@ -83,6 +90,27 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     })
     const row = await t.db.selectFrom('poster').select('imgs').where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.imgs).toBe(nine.join(','))
+  })
+
+  it('takes only pictures its publisher uploaded, or those the post has already', async () => {
+    const { t, owner, form, add } = await setup()
+    const other = await t.createUser()
+    const theirs = await uploadAs(t, other)
+    const mine = await uploadAs(t, owner)
+    for (const imgs of [theirs, `${mine},${theirs}`, picture(20)]) {
+      const reply = await t.injectWithLogin(owner, 'consumer/poster/add', form({ imgs }))
+      expect(reply.body, imgs).toMatchObject({ code: 1, msg: '图片已失效，请重新上传' })
+    }
+    expect(await t.db.selectFrom('poster').select('id').execute()).toEqual([])
+    await add(other, { imgs: theirs, contactsPhone: other.phone! })
+    await add(owner, { imgs: mine })
+
+    // A post from before with a picture that is no upload of its owner's keeps it through edits.
+    const id = await addPost(t, owner, { imgs: theirs })
+    const save = (imgs: string) =>
+      t.injectWithLogin(owner, 'consumer/poster/save', { ...form({ imgs }), id: String(id) })
+    expect((await save(`${theirs},${mine}`)).body).toMatchObject({ code: 0 })
+    expect((await save(picture(20))).body).toMatchObject({ code: 1, msg: '图片已失效，请重新上传' })
   })
 
   it('files a new post under review for its owner, whatever the form says of owner and state, and lists it as its owner reads it', async () => {
@@ -165,6 +193,26 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     expect((await messagesOf(t, owner.id)).map((m) => m.type)).toEqual([2, 2])
   })
 
+  it('under AUTO_APPROVE still sends an edit of a post an operator took down to the review, stopped since or not', async () => {
+    const { t, owner, add, form } = await setup({ AUTO_APPROVE: '1' })
+    const down = await add(owner, { title: '被下架的钢筋工' })
+    const stopped = await add(owner, { title: '下架后停止的' })
+    for (const id of [down, stopped]) expect(await takeDownPoster(t.deps, id, '虚假招聘')).toBe(true)
+    const stop = await t.injectWithLogin(owner, 'consumer/posterManage/stop', { posterId: String(stopped) })
+    expect(stop.body.code).toBe(0)
+
+    const save = (id: number) => t.injectWithLogin(owner, 'consumer/poster/save', { ...form(), id: String(id) })
+    for (const id of [down, stopped]) {
+      expect((await save(id)).body).toMatchObject({ code: 0, msg: '修改成功，请等待审核' })
+      expect(await stateOf(t, id)).toMatchObject({ status: 2, noMsg: '' })
+    }
+    expect(await feedIds(t)).toEqual([])
+    // Passed by an operator, its next edit passes at once again.
+    await reviewPoster(t.deps, down, { publish: true })
+    expect((await save(down)).body).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await feedIds(t)).toEqual([down])
+  })
+
   it('refiles an edited post under its new categories and sends it back under review', async () => {
     const { t, owner, add, form } = await setup()
     const id = await add(owner, { typeClass: '1101' })
@@ -189,6 +237,84 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ province: '330000', city: '330100' })
+  })
+
+  it('keeps a pinned post listed as it was while its edit waits beside it, until an operator decides the edit', async () => {
+    const { t, clock, owner, add, form } = await setup()
+    const reviewer = await staffMember(t, 'reviewer')
+    const id = await add(owner, { title: '急招钢筋工十名', typeClass: '1101' })
+    await reviewPoster(t.deps, id, { publish: true })
+    await pinInCity(t, 'poster', id, '330100')
+    const listed = async (typeClass: string) => {
+      const reply = await t.inject('consumer/poster/getList', { city: '330100', typeClass })
+      return (reply.body.data as Array<{ id: number; title: string; isTop: number }>).map((p) => [
+        p.id,
+        p.title,
+        p.isTop,
+      ])
+    }
+    const mine = async () => (await t.injectWithLogin(owner, 'consumer/poster/getOne', { id: String(id) })).body.data
+    const queue = async () => {
+      const reply = await adminOk(t, 'GET', 'queue/posters', { staff: reviewer })
+      return { total: reply.total, items: reply.data.map((p: any) => [p.id, p.title, p.typeClassIds, p.editing]) }
+    }
+    const decide = async (body: Record<string, string>) =>
+      (await adminCall(t, 'POST', `posters/${id}/decision`, { staff: reviewer, body })).body
+    const save = (over: Record<string, string>) =>
+      t.injectWithLogin(owner, 'consumer/poster/save', { ...form(over), id: String(id) })
+
+    clock.advance(60_000)
+    const saved = await save({ title: '急招木工十名', typeClass: '1102', imgs: picture(3) })
+    expect(saved.body).toMatchObject({ code: 0, msg: '修改已提交审核，审核通过前仍展示原信息' })
+    expect(await stateOf(t, id)).toMatchObject({ status: 1 })
+    expect(await listed('1101')).toEqual([[id, '急招钢筋工十名', 1]])
+    expect(await listed('1102')).toEqual([])
+    // Its owner goes on from the edit; their list tells them an edit waits.
+    expect(await mine()).toMatchObject({ title: '急招木工十名', typeClassIds: '1102', imgs: picture(3), editing: 1 })
+    const list = await t.injectWithLogin(owner, 'consumer/posterManage/getMyPoster', { status: '1' })
+    expect(list.body.data).toMatchObject([{ id, title: '急招钢筋工十名', status: 1, isTop: true, editing: 1 }])
+    expect(await queue()).toEqual({ total: 1, items: [[id, '急招木工十名', '1102', 1]] })
+
+    // Refused: the post stays as it was; a new edit waits again, in place of none.
+    expect(await decide({ decision: 'reject', reason: '工种与标题不符' })).toMatchObject({ code: 0 })
+    expect(await mine()).toMatchObject({ title: '急招钢筋工十名', typeClassIds: '1101', editing: 0 })
+    expect(await queue()).toEqual({ total: 0, items: [] })
+    await save({ title: '急招木工八名', typeClass: '1102' })
+    await save({ title: '急招木工二十名', typeClass: '1102' })
+    expect(await queue()).toEqual({ total: 1, items: [[id, '急招木工二十名', '1102', 1]] })
+
+    // Passed: the post takes the edit, still published and pinned.
+    expect(await decide({ decision: 'approve', reason: '' })).toMatchObject({ code: 0 })
+    expect(await listed('1101')).toEqual([])
+    expect(await listed('1102')).toEqual([[id, '急招木工二十名', 1]])
+    expect(await mine()).toMatchObject({ status: 1, editing: 0, isTop: true })
+    expect(await decide({ decision: 'approve', reason: '' })).toMatchObject({ code: 1, msg: '该信息不在审核中' })
+    expect((await messagesOf(t, owner.id)).map((m) => [m.title, m.content.includes('工种与标题不符')])).toEqual([
+      ['您发布的信息已通过审核', false],
+      ['您修改的信息未通过审核', true],
+      ['您修改的信息已通过审核', false],
+    ])
+
+    // Taken down, the post loses its waiting edit: the next edit is reviewed as the post itself.
+    await save({ title: '急招木工三十名' })
+    expect(await takeDownPoster(t.deps, id, '虚假招聘')).toBe(true)
+    expect(await queue()).toEqual({ total: 0, items: [] })
+    expect(await mine()).toMatchObject({ title: '急招木工二十名', status: 3, editing: 0 })
+  })
+
+  it('under AUTO_APPROVE passes the edit of a pinned post at once, the post listed throughout', async () => {
+    const { t, owner, add, form } = await setup({ AUTO_APPROVE: '1' })
+    const id = await add(owner)
+    await pinInCity(t, 'poster', id, '330100')
+    const saved = await t.injectWithLogin(owner, 'consumer/poster/save', {
+      ...form({ title: '急招木工十名' }),
+      id: String(id),
+    })
+    expect(saved.body).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await stateOf(t, id)).toMatchObject({ status: 1 })
+    expect(await feedIds(t)).toEqual([id])
+    expect(await t.db.selectFrom('listingEdit').selectAll().execute()).toEqual([])
+    expect((await messagesOf(t, owner.id)).at(-1)?.title).toBe('您修改的信息已通过审核')
   })
 
   it('asks for an SMS code only for a contact phone other than the account’s own or the post’s', async () => {
@@ -252,26 +378,32 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     }
   })
 
-  it('stops a post and restarts it into the state it was stopped in, never past the review', async () => {
+  it('stops a post and restarts it into the state it was stopped in, never past the review, and says where it went', async () => {
     const { t, owner, add } = await setup()
     const published = await add(owner, { title: '发布中的钢筋工' })
+    const waiting = await add(owner, { title: '审核中的钢筋工' })
     const rejected = await add(owner, { title: '被拒的钢筋工' })
     await reviewPoster(t.deps, published, { publish: true })
     await reviewPoster(t.deps, rejected, { publish: false, reason: '信息不实' })
     const call = (path: string, id: number) => t.injectWithLogin(owner, path, { posterId: String(id) })
 
-    for (const id of [published, rejected]) {
+    for (const id of [published, waiting, rejected]) {
       expect((await call('consumer/posterManage/stop', id)).body).toMatchObject({ code: 0, msg: '已停止发布' })
       expect((await call('consumer/posterManage/stop', id)).body).toMatchObject({ code: 1, msg: '该信息已停止' })
     }
     expect(await feedIds(t, { typeClass: '1100' })).toEqual([])
     expect((await stateOf(t, published)).status).toBe(4)
 
-    for (const id of [published, rejected]) {
-      expect((await call('consumer/posterManage/start', id)).body).toMatchObject({ code: 0, msg: '已重新发布' })
+    for (const [id, msg] of [
+      [published, '已重新发布'],
+      [waiting, '已重新提交审核'],
+      [rejected, '已恢复，修改后可重新提交审核'],
+    ] as const) {
+      expect((await call('consumer/posterManage/start', id)).body).toMatchObject({ code: 0, msg })
       expect((await call('consumer/posterManage/start', id)).body).toMatchObject({ code: 1, msg: '该信息未停止' })
     }
     expect(await stateOf(t, published)).toMatchObject({ status: 1 })
+    expect(await stateOf(t, waiting)).toMatchObject({ status: 2 })
     expect(await stateOf(t, rejected)).toMatchObject({ status: 3, noMsg: '信息不实' })
     expect(await feedIds(t, { typeClass: '1100' })).toEqual([published])
   })

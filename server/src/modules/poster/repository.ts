@@ -73,7 +73,7 @@ export async function insertPoster(
 export async function findPosterOwnership(db: Db, id: number) {
   return db
     .selectFrom('poster')
-    .select(['id', 'userId', 'status', 'contactsPhone', 'createdAt'])
+    .select(['id', 'userId', 'title', 'status', 'stoppedFrom', 'contactsPhone', 'imgs', 'createdAt'])
     .where('id', '=', id)
     .executeTakeFirst()
 }
@@ -85,6 +85,17 @@ export async function rewritePoster(db: Db, id: number, post: PostWrite & { stat
     .set({ ...post, noMsg: '', stoppedFrom: null, updatedAt: at })
     .where('id', '=', id)
     .execute()
+}
+
+/** Gives the post the fields of its passed edit; its state stays. Its title and publication time,
+ *  or undefined when there is no such post. */
+export async function applyPosterEdit(db: Db, id: number, post: PostWrite, at: Instant) {
+  return db
+    .updateTable('poster')
+    .set({ ...post, updatedAt: at })
+    .where('id', '=', id)
+    .returning(['title', 'createdAt'])
+    .executeTakeFirst()
 }
 
 /** Moves the post from one of the states `from` to `to` (or back to the state it was stopped in),

@@ -15,6 +15,7 @@ import {
 import { route } from '../../http/route.js'
 import { approveFilter, categoryId, regionCode, regionFilter } from '../listing/service.js'
 import {
+  POST_STATE,
   addPoster,
   myPosters,
   ownPost,
@@ -26,6 +27,16 @@ import {
 } from './service.js'
 
 const TITLE_SHORT = '标题需要大于5个字'
+
+// Said of an edit of a pinned post, which waits for review while the post stays listed as it was.
+const EDIT_BESIDE = '修改已提交审核，审核通过前仍展示原信息'
+
+// A restarted post returns to the state it was stopped in: only a published one is out again.
+const RESTARTED: Record<number, string> = {
+  [POST_STATE.published]: '已重新发布',
+  [POST_STATE.review]: '已重新提交审核',
+  [POST_STATE.rejected]: '已恢复，修改后可重新提交审核',
+}
 
 // In the order the form checks them, so that the first refusal is the one the form would show.
 // Owner, state, dates and counts the form may send back are not fields: the server sets them.
@@ -125,8 +136,8 @@ export function posterRoutes(deps: AppDeps) {
       auth: 'required',
       fields: { ...postId('id'), ...postForm() },
       async handle({ id, ...form }, { session }) {
-        const { published } = await savePoster(deps, session.userId, id, form)
-        return ok({ id }, published ? '修改成功' : '修改成功，请等待审核')
+        const { published, listed } = await savePoster(deps, session.userId, id, form)
+        return ok({ id }, published ? '修改成功' : listed ? EDIT_BESIDE : '修改成功，请等待审核')
       },
     }),
     route({
@@ -160,8 +171,7 @@ export function posterRoutes(deps: AppDeps) {
       auth: 'required',
       fields: postId('posterId'),
       async handle({ posterId }, { session }) {
-        await startPoster(deps, session.userId, posterId)
-        return ok(null, '已重新发布')
+        return ok(null, RESTARTED[await startPoster(deps, session.userId, posterId)] ?? '已重新发布')
       },
     }),
   ]

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../../deps.js'
 import { ok } from '../../http/envelope.js'
-import { headImage, intOneOf, optionalText, password, phoneNumber, text } from '../../http/fields.js'
+import { headImage, intOneOf, optionalText, password, phoneNumber, text, withoutMarkup } from '../../http/fields.js'
 import { ownPageRoute, route } from '../../http/route.js'
 import { weChatPictureSources } from '../../providers/wechat.js'
 import { CODE_SENT } from '../smsCode/service.js'
@@ -133,10 +133,19 @@ export function userRoutes(deps: AppDeps) {
       path: 'consumer/user/updateBank',
       auth: 'required',
       fields: {
-        trueName: text('请填写真实姓名', { max: 30, maxMessage: '真实姓名不能超过30个字' }),
+        trueName: withoutMarkup(
+          text('请填写真实姓名', { max: 30, maxMessage: '真实姓名不能超过30个字' }),
+          '真实姓名不能包含<、>或不可见字符',
+        ),
         bankCard: cardNumber(),
-        bankName: text('请填写银行名称', { max: 30, maxMessage: '银行名称不能超过30个字' }),
-        bankOpen: optionalText({ max: 50, message: '开户行不能超过50个字' }),
+        bankName: withoutMarkup(
+          text('请填写银行名称', { max: 30, maxMessage: '银行名称不能超过30个字' }),
+          '银行名称不能包含<、>或不可见字符',
+        ),
+        bankOpen: withoutMarkup(
+          optionalText({ max: 50, message: '开户行不能超过50个字' }),
+          '开户行不能包含<、>或不可见字符',
+        ),
       },
       async handle(card, { session }) {
         await setBankCard(deps, session.userId, card)

@@ -59,6 +59,11 @@ describe.each(dialects())('bank card and withdrawals on $name', (dialect) => {
     ['a number with letters', { bankCard: '6222O21234567890' }, '银行卡号格式不正确'],
     ['no bank', { bankName: ' ' }, '请填写银行名称'],
     ['a name of 31 characters', { trueName: '王'.repeat(31) }, '真实姓名不能超过30个字'],
+    ['markup in the name', { trueName: '王<b>小明</b>' }, '真实姓名不能包含<、>或不可见字符'],
+    ['a control in the name', { trueName: '王\u0000小明' }, '真实姓名不能包含<、>或不可见字符'],
+    ['markup in the bank', { bankName: '<img src=x onerror=alert(1)>' }, '银行名称不能包含<、>或不可见字符'],
+    ['a line break in the bank', { bankName: '长沙\n银行' }, '银行名称不能包含<、>或不可见字符'],
+    ['markup in the branch', { bankOpen: '岳麓支行>' }, '开户行不能包含<、>或不可见字符'],
   ])('refuses a card with %s', async (_case, change, msg) => {
     const { t, user } = await setup(false)
     expect(await call(t, user, 'consumer/user/updateBank', { ...CARD, ...change })).toEqual(refused(msg))

@@ -72,6 +72,7 @@ describe('my card', () => {
     ['under review', { approve: 2 }, '审核中', '无'],
     ['refused', { approve: 3, cause: '图片不清晰' }, '未通过:图片不清晰', '无'],
     ['published, work found', { approve: 1, putaway: 2, status: 4 }, '已审核', '已接到订单'],
+    ['published, an edit waiting', { approve: 1, editing: 1 }, '已审核（修改审核中）', '求职中'],
   ])('reads a card %s', async (_case, extra, review, corner) => {
     const { screen } = await openCard(card(extra))
     expect([screen.view.value?.review, screen.view.value?.stateText]).toEqual([review, corner])
@@ -79,6 +80,7 @@ describe('my card', () => {
 
   it('pins an unpinned card after 10 ms and does nothing for a pinned one', async () => {
     const { screen, platform } = await openCard(card())
+    expect(screen.view.value?.pinDimmed).toBe(false)
     screen.toTop()
     await vi.advanceTimersByTimeAsync(10)
     expect(platform.navigation.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/my/card/zd/zd?id=9&type=9' })
@@ -86,6 +88,19 @@ describe('my card', () => {
     pinned.screen.toTop()
     await vi.advanceTimersByTimeAsync(100)
     expect(pinned.platform.navigation.filter((n) => n.op === 'navigateTo')).toHaveLength(1)
+    expect([pinned.screen.view.value?.pinDimmed, pinned.toastTexts()]).toEqual([true, []])
+  })
+
+  it.each([
+    ['under review', 2],
+    ['refused', 3],
+  ])('dims "置顶" on a card %s and says why instead of opening the pin screen', async (_case, approve) => {
+    const { screen, platform, toastTexts } = await openCard(card({ approve, cause: '图片不清晰' }))
+    expect(screen.view.value?.pinDimmed).toBe(true)
+    screen.toTop()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(platform.navigation.filter((n) => n.op === 'navigateTo')).toHaveLength(1)
+    expect(toastTexts()).toEqual(['名片审核通过后才能置顶'])
   })
 })
 

@@ -25,19 +25,36 @@ export interface MyCardRecord {
   approve?: number | string
   cause?: string
   top?: number | string | boolean
+  /** 1 while an edit of the card waits for review beside it: the card is listed as it was. */
+  editing?: number | string
   isVip?: number | string
   userApprove?: number | string
   [field: string]: unknown
 }
+
+/** After the review state of a card whose edit waits for review beside it. */
+export const EDIT_WAITING_NOTE = '（修改审核中）'
 
 /** Pin to top's kind for a card. */
 export const PIN_CARD_TYPE = 9
 
 export const isPinned = (top: unknown): boolean => !!top && top !== '0'
 
+/** Said when "置顶" is tapped on a card the lists do not show: under review or refused. */
+export const PIN_NEEDS_REVIEW = '名片审核通过后才能置顶'
+
+/** Whether "置顶" may pin the card, and if not, what a tap says: nothing for a pinned card, why
+ *  for one under review or refused (the service would refuse its pin). */
+export function pinState(card: MyCardRecord): { live: boolean; reason: string } {
+  if (isPinned(card.top)) return { live: false, reason: '' }
+  const approve = Number(card.approve)
+  if (approve === 2 || approve === 3) return { live: false, reason: PIN_NEEDS_REVIEW }
+  return { live: true, reason: '' }
+}
+
 /** The user's own card, with its review state, "置顶" and "编辑"; "去发布名片" when there is none. */
 export function createMyCard(ctx: AppContext, _scope: ScreenScope) {
-  const { platform, base, global } = ctx
+  const { platform, base, global, mint } = ctx
   const state = reactive({
     load: loadFields(),
     info: null as MyCardRecord | null,
@@ -89,8 +106,12 @@ export function createMyCard(ctx: AppContext, _scope: ScreenScope) {
       cityName: text(card.cityName),
       stateText: approve === 1 ? workStateText(card.status, card.putaway) : '无',
       isTop: isPinned(card.top),
+      pinDimmed: !pinState(card).live,
       content: text(card.content),
-      review: reviewText(card.approve, false) + (approve === 3 ? ':' + text(card.cause) : ''),
+      review:
+        reviewText(card.approve, false) +
+        (approve === 3 ? ':' + text(card.cause) : '') +
+        (isOne(card.editing) ? EDIT_WAITING_NOTE : ''),
     }
   })
 
@@ -101,10 +122,15 @@ export function createMyCard(ctx: AppContext, _scope: ScreenScope) {
     onShow() {
       void card.load()
     },
-    /** "置顶": a pinned card's does nothing. */
+    /** "置顶": a pinned card's does nothing, one under review or refused says why it cannot. */
     toTop() {
       const card = state.info
-      if (!card || isPinned(card.top)) return
+      if (!card) return
+      const pin = pinState(card)
+      if (!pin.live) {
+        if (pin.reason) mint.toast(pin.reason)
+        return
+      }
       global.tool.routerTo(ROUTES.pin + '?id=' + encodeURIComponent(String(card.id)) + '&type=' + PIN_CARD_TYPE, 10)
     },
     /** "编辑". */

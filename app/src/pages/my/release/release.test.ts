@@ -27,7 +27,8 @@ function openRelease(stored: MyPost[], totalPage?: number) {
     return { msg }
   }
   env.platform.http.on('consumer/posterManage/stop', setStatus(4, '已停止'))
-  env.platform.http.on('consumer/posterManage/start', setStatus(2, '已重新发布'))
+  // A post stopped under review goes back there, as the service says.
+  env.platform.http.on('consumer/posterManage/start', setStatus(2, '已重新提交审核'))
   env.platform.navigateTo('/pages/home/home')
   env.platform.navigateTo(ROUTE)
   const screen = env.app.pages.top!.screen as unknown as MyReleaseScreen
@@ -148,7 +149,14 @@ describe('the post management list', () => {
     expect(sent('consumer/posterManage/stop')).toEqual([])
     expect(sent('consumer/posterManage/start')).toEqual([{ posterId: 1 }])
     expect(platform.modals).toHaveLength(1)
+    expect(platform.lastToast?.title).toBe('已重新提交审核')
     expect(screen.state.list.map((p) => p.status)).toEqual([2, 1])
+  })
+
+  it('notes under a pinned post whose edit waits for review that it shows as it was', async () => {
+    const { screen } = openRelease([...posts(1, { isTop: true, editing: 1 }), ...posts(1, { id: 2 })])
+    await flush()
+    expect(screen.rows.value.map((r) => r.editing)).toEqual(['修改审核中，审核通过前展示原信息', null])
   })
 
   it('lists page 1 again every time it is shown', async () => {

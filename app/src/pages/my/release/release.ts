@@ -1,6 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
+import { isOne } from '../../../core/listing'
 import { createPagedList, pageFields } from '../../../core/paging'
 import type { ScreenScope } from '../../../core/screen'
 import { text } from '../../../components/detail/detailPanels'
@@ -12,6 +13,8 @@ export const STOP_ICON = '/static/images/my/card-stop.png'
 export const EMPTY_TEXT = '暂时没有发布'
 export const STOP_CONFIRM = '确认终止该条发布吗'
 export const REJECTED_PREFIX = '审核被拒:'
+/** Under a pinned post whose edit waits for review: the post stays listed as it was meanwhile. */
+export const EDIT_WAITING = '修改审核中，审核通过前展示原信息'
 
 /** States of a post: 1 published, 2 under review, 3 rejected, 4 stopped by its owner. */
 export const PUBLISHED = 1
@@ -29,6 +32,8 @@ export interface MyPost {
   /** Why the post was rejected. */
   noMsg?: string
   isTop?: unknown
+  /** 1 while an edit of the post waits for review beside it. */
+  editing?: unknown
   [field: string]: unknown
 }
 
@@ -127,6 +132,7 @@ export function createMyRelease(ctx: AppContext, _scope: ScreenScope) {
         title: text(post.title),
         info: text(post.info),
         rejection: Number(post.status) === REJECTED ? REJECTED_PREFIX + text(post.noMsg) : null,
+        editing: isOne(post.editing) ? EDIT_WAITING : null,
         pinDimmed: !buttons.pin,
         stopText: buttons.stopText,
       }

@@ -23,7 +23,7 @@ import { createLatestGuard } from '../../../../core/latest'
 import { isOne, type Choice } from '../../../../core/listing'
 import { createLoad, loadFields } from '../../../../core/load'
 import type { ScreenScope } from '../../../../core/screen'
-import { isPinned, type MyCardRecord } from '../card'
+import { EDIT_WAITING_NOTE, isPinned, type MyCardRecord } from '../card'
 
 export const UPLOADING_PICTURE = '头像上传中，请稍候'
 
@@ -126,7 +126,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     return {
       title: personal() ? '个人名片' : '企业名片',
       stateText: workStateText(card.status, card.putaway),
-      review: reviewText(card.approve, true),
+      review: reviewText(card.approve, true) + (isOne(card.editing) ? EDIT_WAITING_NOTE : ''),
       isTop: isPinned(card.top),
       headImg: card.headImg ? card.headImg : DEFAULT_HEAD_IMG,
       headCaption: personal() ? '用户头像' : '企业头像',
