@@ -76,7 +76,7 @@ export function verificationScreen(kind: VerificationKind) {
       if (missing) return mint.toast(missing.missing)
       const params: Record<string, string> = { cardUp: state.realImg }
       if (kind === 'personal') params.cardDown = state.realImg1
-      const res = await base.post('consumer/user/approve', params)
+      const res = await base.act('consumer/user/approve', params)
       mint.toast(text(res.msg))
       global.tool.routerTo(ROUTES.realSuccess, 100)
     }

@@ -1,5 +1,6 @@
 import { computed, reactive, watch } from '@vue/reactivity'
 import { ROUTES } from '../../../../config'
+import { createTapAction } from '../../../../core/action'
 import type { AppContext } from '../../../../core/context'
 import type { UserProfile } from '../../../../core/global'
 import type { ScreenScope } from '../../../../core/screen'
@@ -56,7 +57,9 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     balance: 0,
     fillmoney: 100,
     moneys: 0 as number | string,
+    busy: false,
   })
+  const action = createTapAction(base, state)
 
   watch(
     () => state.money,
@@ -79,13 +82,16 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     state.fillmoney = shareAfterTax(recordOf(terms.taxPercent).valueStr)
   }
 
-  /** "立即提现": the service checks the amount, the minimum and the card. */
-  async function submit() {
-    if (!global.tool.checkClick()) return
-    const money = isEmptyValue(state.money) || Number(state.money) === 0 ? 1 : state.money
-    const res = await base.post('consumer/points/withdrawSubmit', { money })
-    mint.toast(text(res.msg))
-    global.tool.routerTo(ROUTES.bankSuccess, 100)
+  /** "立即提现": the service checks the amount, the minimum and the card; one request per tap. */
+  function submit() {
+    return action.run(async () => {
+      const money = isEmptyValue(state.money) || Number(state.money) === 0 ? 1 : state.money
+      const submitted = await action.send('consumer/points/withdrawSubmit', { money })
+      if (!submitted.ok) return
+      mint.toast(text(submitted.res.msg))
+      global.tool.routerTo(ROUTES.bankSuccess, 100)
+      return 'leave'
+    })
   }
 
   const view = computed(() => ({
@@ -103,6 +109,7 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     },
     // Every showing: the card may have been added or changed on the bank card screen.
     onShow() {
+      action.reset()
       void getInfo()
       void getTerms()
     },
