@@ -90,9 +90,11 @@ function dateIn(days: number): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(Date.now() + days * 86_400_000)
 }
 
-/** A screenshot once the screens have stopped sliding and the sheets rising. */
+/** A screenshot once the screens have stopped sliding and the sheets rising (a busy button's spinner turns for ever). */
 async function shoot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   await page.screenshot({ path: `/tmp/wallet-${name}.png` })
 }
 
