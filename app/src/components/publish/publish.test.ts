@@ -86,11 +86,12 @@ describe.each(forms)('the back action on $name', (form) => {
 })
 
 describe('a published form', () => {
-  it('goes back after its success without asking', async () => {
+  it('goes back after its success without asking, also when the back action comes first', async () => {
     const env = await openForm('/pages/release/release?id=42&type=1')
     env.platform.http.on('consumer/poster/save', { code: 0, msg: '修改成功' })
     env.screen.state.info!.info = '日结两百'
     await env.screen.release()
+    env.app.pages.backPress()
     await vi.advanceTimersByTimeAsync(1000)
     expect([env.routes(), question(env)]).toEqual([[HOME], []])
   })

@@ -209,6 +209,8 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
         : await action.send('consumer/poster/add', record)
       if (!sent.ok) return
       mint.toast(text(sent.res.msg))
+      // Published: nothing is left to lose while the screen goes.
+      leave.mark()
       global.tool.routerBack()
       return 'leave'
     })

@@ -185,6 +185,8 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
       const sent = await action.send('consumer/card/release', record)
       if (!sent.ok) return
       mint.toast(text(sent.res.msg))
+      // Published: nothing is left to lose while the screen goes.
+      leave.mark()
       global.tool.routerBack()
       return 'leave'
     })
