@@ -72,7 +72,7 @@ describe('accounts', () => {
     await reset.toast('密码修改成功').waitFor()
     await login.expectOnTop(LOGIN_ROUTE)
 
-    // A second code within the minute is refused, and the control stays locked on that screen.
+    // A second code within the minute is refused, and the control is free again for a later try.
     await login.link('forgot').click()
     await reset.expectOnTop(RESET_ROUTE)
     await reset.fill({ mobile: phone })
@@ -80,7 +80,7 @@ describe('accounts', () => {
     await expect.poll(() => text(reset.dialog().locator('.van-dialog__message'))).toBe('发送太频繁，请稍后再试')
     await reset.dialog().locator('.van-dialog__confirm').click()
     expect(await text(reset.sendCodeControl)).toBe('获取验证码')
-    expect(await reset.sendCodeControl.getAttribute('aria-disabled')).toBe('true')
+    expect(await reset.sendCodeControl.getAttribute('aria-disabled')).toBe('false')
     await reset.back()
     await login.expectOnTop(LOGIN_ROUTE)
 

@@ -168,7 +168,7 @@ describe('listing details', () => {
     await detail.contact.click()
     await detail.dialog().getByRole('button', { name: '确定' }).click()
     await expect.poll(() => text(detail.dialog())).toMatch(/需要\d+点积分,您的积分不足，请充值/)
-    expect(reveals.calls).toEqual([{ cardId, userId: expect.any(String) }])
+    expect(reveals.calls).toEqual([{ cardId, userId: expect.any(String), requestKey: expect.any(String) }])
     expect(await text(detail.phone)).toMatch(MASKED)
     await s.page.screenshot({ path: '/tmp/details-card-recharge.png' })
     await detail.dialog().getByRole('button', { name: '去充值' }).click()

@@ -114,9 +114,11 @@ async function staffApi(s: Session, name: string, password: string) {
   }
 }
 
-/** A screenshot once the screens have stopped sliding and the sheets rising. */
+/** A screenshot once the screens have stopped sliding and the sheets rising (a busy button's spinner turns for ever). */
 async function shoot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   await page.screenshot({ path: `/tmp/wallet-${name}.png` })
 }
 

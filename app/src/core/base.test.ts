@@ -105,6 +105,25 @@ describe('judging a reply', () => {
   })
 })
 
+describe('an action', () => {
+  it.each<[string, HttpReply, { ok: boolean; lost?: boolean }, string[]]>([
+    ['answered', { code: 0, msg: '已提交' }, { ok: true }, []],
+    ['refused', { code: 1, msg: '积分不足' }, { ok: false, lost: false }, []],
+    ['not logged in', { code: 2, msg: '' }, { ok: false, lost: false }, ['请先登录']],
+    ['without a response', { errMsg: 'request:fail timeout' }, { ok: false, lost: true }, ['网络异常，请稍后重试']],
+    ['with an HTTP error', { statusCode: 502, data: '<html>' }, { ok: false, lost: true }, ['网络异常，请稍后重试']],
+  ])('%s settles as such, and only a call without an answer is toasted', async (_case, reply, outcome, toasts) => {
+    const { platform, base } = setup({ uid: 'u1' })
+    platform.http.on('consumer/points/withdrawSubmit', reply)
+    const action = watch(base.postAction('consumer/points/withdrawSubmit', { money: 100 }))
+    const plain = watch(base.act('consumer/points/withdrawSubmit', { money: 100 }))
+    await flush()
+    expect(action.value).toMatchObject(outcome)
+    expect(plain.settled).toBe(outcome.ok)
+    expect(platform.toasts.map((t) => t.title)).toEqual([...toasts, ...toasts])
+  })
+})
+
 describe('the user id and the request form', () => {
   it.each<[string, 'post' | 'get', unknown, Record<string, unknown>, boolean, unknown]>([
     ['nobody logged in', 'post', undefined, {}, true, ''],

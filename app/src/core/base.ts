@@ -19,6 +19,19 @@ export type RequestFailure = HttpResponse | PlatformError
 /** How a call ended, for the few callers that must also act on a failure (a list ends its wait). */
 export type Outcome<T = any> = { ok: true; res: Envelope<T> } | { ok: false; reason: RequestFailure }
 
+/**
+ * How an action's call ended. A refusal (`code` 1, a lost login) is a definite answer, already
+ * shown; `lost` is a call without one (no response, or an HTTP error): the service may or may not
+ * have acted, so a retry of the same action must carry the same request key.
+ */
+export type ActionOutcome<T = any> = { ok: true; res: Envelope<T> } | { ok: false; lost: boolean }
+
+/** What an action says when its call got no answer. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
+
+/** A failure without the service's answer: no response at all, or an HTTP error status. */
+export const isLost = (reason: RequestFailure): boolean => !('statusCode' in reason) || reason.statusCode !== 200
+
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
 /** A promise that never settles: the failure path of every call (see `Base`). */
@@ -80,6 +93,38 @@ export class Base {
         (body) => resolve({ ok: true, res: body as Envelope<T> }),
         (reason) => resolve({ ok: false, reason }),
       ),
+    )
+  }
+
+  /**
+   * As `post` for a button's action, which must learn of a failure to let the user try again: it
+   * settles either way, and a call that got no answer is said with a toast (a refusal has its
+   * dialog already). The caller keeps the form as it is.
+   */
+  postAction<T = any>(path: string, params: Params = {}, withUser = true): Promise<ActionOutcome<T>> {
+    if (withUser && isMissing(params.userId)) params.userId = this.userId()
+    return new Promise((resolve) =>
+      this.request(
+        this.url(path),
+        'POST',
+        params,
+        (body) => resolve({ ok: true, res: body as Envelope<T> }),
+        (reason) => {
+          const lost = isLost(reason)
+          if (lost) this.platform.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 1500 })
+          resolve({ ok: false, lost })
+        },
+      ),
+    )
+  }
+
+  /**
+   * `postAction` for an action that has nothing to undo on a failure: it resolves on success only,
+   * as `post` does, after a call without an answer has been said.
+   */
+  act<T = any>(path: string, params: Params = {}, withUser = true): Promise<Envelope<T>> {
+    return this.postAction<T>(path, params, withUser).then((outcome) =>
+      outcome.ok ? outcome.res : never<Envelope<T>>(),
     )
   }
 

@@ -128,6 +128,52 @@ describe('the page stack', () => {
   })
 })
 
+describe('the back action', () => {
+  /** Home, then B, whose screen takes the back action while `takes` says so. */
+  function twoScreens() {
+    const events: string[] = []
+    let takes = false
+    const stack = new PageStack((route) => ({
+      state: {},
+      onUnload: () => events.push('unload ' + route),
+      ...(route === B ? { onBackPress: () => (events.push('asked'), takes) } : {}),
+    }))
+    stack.reLaunch(A)
+    stack.navigateTo(B)
+    return { stack, events, take: (yes: boolean) => (takes = yes) }
+  }
+
+  it('goes back one screen unless the screen takes it; a navigation of the app asks nobody', () => {
+    const { stack, events, take } = twoScreens()
+    take(true)
+    stack.backPress()
+    expect([events.splice(0), stack.pages.length]).toEqual([['asked'], 2])
+    stack.navigateBack()
+    expect(events.splice(0)).toEqual(['unload ' + B])
+    stack.navigateTo(B)
+    take(false)
+    stack.backPress()
+    expect(events).toEqual(['asked', 'unload ' + B])
+  })
+
+  it("closes the newest picker of the top screen first, then a sheet over every screen's, then the screen's own", () => {
+    const { stack, events } = twoScreens()
+    const [home, b] = stack.pages.map((p) => p.id)
+    stack.takeBack(() => events.push('picker of home'), home)
+    const sheet = stack.takeBack(() => events.push('sheet'))
+    const older = stack.takeBack(() => events.push('older picker of B'), b)
+    const newer = stack.takeBack(() => events.push('newer picker of B'), b)
+    stack.backPress()
+    newer()
+    stack.backPress()
+    older()
+    stack.backPress()
+    sheet()
+    stack.backPress()
+    expect(events).toEqual(['newer picker of B', 'older picker of B', 'sheet', 'asked', 'unload ' + B])
+  })
+})
+
 describe('parseUrl', () => {
   it.each([
     ['/pages/release/release?type=3&name=装修工人', '/pages/release/release', { type: '3', name: '装修工人' }],

@@ -52,6 +52,8 @@ interface LiveEntry extends PageEntry {
 export class PageStack {
   private entries: LiveEntry[] = []
   private nextId = 1
+  /** What takes the back action before the screens do: open sheets and pickers, newest last. */
+  private backTakers: Array<{ take: () => void; owner: number | undefined }> = []
   private listeners = new Set<StackListener>()
 
   constructor(
@@ -111,6 +113,34 @@ export class PageStack {
     this.emit()
     entry.screen.onShow?.()
     return true
+  }
+
+  /**
+   * The user's back action (the title bar's arrow, the system's back). A sheet or picker open over
+   * the top screen closes first; then the top screen may take it (`onBackPress` answering true,
+   * as a form asking "放弃编辑？" does); otherwise one screen back. A navigation the app makes
+   * itself (after a success) is `navigateBack` and asks nobody.
+   */
+  backPress(): void {
+    const top = this.top
+    const taker = this.backTakers.findLast((t) => t.owner === undefined || t.owner === top?.id)
+    if (taker) return taker.take()
+    if (top?.screen.onBackPress?.()) return
+    this.navigateBack()
+  }
+
+  /**
+   * While it is open, a sheet or picker takes the back action, to close itself. `owner` is the
+   * screen it sits on (it takes the back action only while that screen is on top); none for a
+   * sheet over every screen. The answer ends the taking.
+   */
+  takeBack(take: () => void, owner?: number): () => void {
+    const taker = { take, owner }
+    this.backTakers.push(taker)
+    return () => {
+      const at = this.backTakers.indexOf(taker)
+      if (at >= 0) this.backTakers.splice(at, 1)
+    }
   }
 
   /** Pull-down on the top screen; only routes registered with pull-down take it. */

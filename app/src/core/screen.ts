@@ -11,6 +11,8 @@ export interface ScreenHooks {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /** The user's back action on this screen; true when the screen took it (see PageStack.backPress). */
+  onBackPress?(): boolean
 }
 
 /**

@@ -14,12 +14,15 @@ export function feedApp(storage: Record<string, unknown> = {}) {
   const platform = createMemoryPlatform({ storage })
   const app = createApp(platform, createConfig({ baseUrl: 'https://svc.test' }), screens)
 
-  /** Every request sent to `endpoint`, as its fields without the user id. */
+  /** Every request sent to `endpoint`, as its fields without the user id and the request key. */
   const sent = (endpoint: string) =>
     platform.http.calls(endpoint).map(({ fields }) => {
-      const { userId: _userId, ...rest } = fields
+      const { userId: _userId, requestKey: _requestKey, ...rest } = fields
       return rest
     })
+
+  /** The request key of every request sent to `endpoint` (undefined where none went). */
+  const keysSent = (endpoint: string) => platform.http.calls(endpoint).map(({ fields }) => fields.requestKey)
 
   /** Replies to `endpoint` are held until the test releases them, in any order. */
   function hold(endpoint: string) {
@@ -42,7 +45,16 @@ export function feedApp(storage: Record<string, unknown> = {}) {
     return { ...mounted, props: liveProps, emitted }
   }
 
-  return { platform, app, ctx: app.ctx, sent, hold, mount, toastTexts: () => platform.toasts.map((t) => t.title) }
+  return {
+    platform,
+    app,
+    ctx: app.ctx,
+    sent,
+    keysSent,
+    hold,
+    mount,
+    toastTexts: () => platform.toasts.map((t) => t.title),
+  }
 }
 
 /** Rows with ids from `from`, enough for `count`. */

@@ -19,9 +19,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
  * The web platform's payment request against a scripted service, with a sheet the test works as a
  * person would: `act` gets the cashier when the sheet opens and answers how the sheet ended.
  */
-function payment(payReply: HttpReply | HttpHandler, act: (cashier: Cashier) => Promise<void>) {
+function payment(
+  payReply: HttpReply | HttpHandler,
+  act: (cashier: Cashier) => Promise<void>,
+  stateReply: HttpReply = { data: { orderNo: ORDER.orderNo, state: 'open' } },
+) {
   const platform = createMemoryPlatform({ storage: { uid: 'session-token' }, modalAnswer: true })
   platform.http.on('dev/pay/pay', payReply)
+  platform.http.on('consumer/pay/orderState', stateReply)
   const base = new Base(platform, createConfig({ baseUrl: 'https://svc.test' }))
   const shown: Cashier[] = []
   const requestPayment = createSandboxPayment(async (cashier) => {
@@ -67,7 +72,7 @@ describe('the test cashier', () => {
     const { requestPayment, platform } = payment({ code: 1, msg: '订单已关闭' }, async (c) => {
       cashier = c
       await c.pay()
-      expect(c.state).toEqual({ paying: false, failed: true, outcome: null })
+      expect(c.state).toEqual({ paying: false, failed: '支付未成功，可重试或取消', outcome: null })
       c.cancel()
     })
     await expect(requestPayment({ provider: 'alipay', orderInfo: { ...ORDER, method: 'alipay' } })).rejects.toEqual({
@@ -75,6 +80,49 @@ describe('the test cashier', () => {
     })
     expect(platform.modals.map((m) => m.options.content)).toEqual(['订单已关闭'])
     expect(cashier!.view.value.method).toBe('支付宝')
+  })
+
+  it.each<[string, HttpReply, HttpReply, string | null]>([
+    ['lost, and the order is paid', { errMsg: 'request:fail timeout' }, { data: { state: 'paid' } }, null],
+    [
+      'lost in an HTTP error, and the order is open',
+      { statusCode: 504, data: '' },
+      { data: { state: 'open' } },
+      '支付未成功，可重试或取消',
+    ],
+    [
+      'lost, and so is the question',
+      { errMsg: 'request:fail timeout' },
+      { errMsg: 'request:fail' },
+      '网络异常，请稍后重试',
+    ],
+    [
+      'refused as paid already (an earlier answer was lost)',
+      { code: 1, msg: '订单已支付' },
+      { data: { state: 'paid' } },
+      null,
+    ],
+  ])('when the answer to "支付" is %s, the order\'s state decides', async (_case, payReply, stateReply, failed) => {
+    let cashier: Cashier | undefined
+    const { requestPayment, platform } = payment(
+      payReply,
+      async (c) => {
+        cashier = c
+        await c.pay()
+        c.cancel()
+      },
+      stateReply,
+    )
+    const paid = requestPayment({ provider: 'wxpay', orderInfo: ORDER }).then(
+      () => true,
+      () => false,
+    )
+    expect(await paid).toBe(failed === null)
+    expect(cashier!.state.failed).toBe(failed ?? '')
+    expect(platform.http.last('consumer/pay/orderState')?.fields).toEqual({
+      orderNo: 'P2024051500001',
+      userId: 'session-token',
+    })
   })
 
   it('"取消" fails the request as a provider\'s cancel and pays nothing', async () => {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Base } from '../core/base'
+import { isLost, type Base } from '../core/base'
 import type { PaymentRequest, PlatformError } from '../platform/platform'
 
 // A browser has no WeChat Pay or Alipay to hand an order to. The service's sandbox provider plays
@@ -45,14 +45,27 @@ export function readSandboxOrder(info: unknown): SandboxOrder | null {
 /** Fen as yuan with two decimals. */
 export const yuan = (fen: number) => '￥' + Math.floor(fen / 100) + '.' + String(fen % 100).padStart(2, '0')
 
-/** Asks the sandbox to pay an order; true once the service answers that it is paid. */
-export type SandboxPay = (orderNo: string) => Promise<boolean>
+/** What became of a try to pay: paid, not paid, or not known (no answer came, not even the order's). */
+export type PayAttempt = 'paid' | 'unpaid' | 'unknown'
 
-/** `dev/pay/pay` through the request layer, with the session, as every call of the app goes. */
+/** Asks the sandbox to pay an order. */
+export type SandboxPay = (orderNo: string) => Promise<PayAttempt>
+
+export const NOT_PAID = '支付未成功，可重试或取消'
+export const PAYMENT_UNKNOWN = '网络异常，请稍后重试'
+
+/**
+ * `dev/pay/pay` through the request layer, with the session, as every call of the app goes. When
+ * its answer does not say paid (it was lost, or a refusal: an earlier try whose answer was lost may
+ * have paid the order), the order's own state decides, so a paid order is never called unpaid.
+ */
 export function sandboxPayThrough(base: Base): SandboxPay {
   return async (orderNo) => {
-    const outcome = await base.postOutcome('dev/pay/pay', { orderNo })
-    return outcome.ok && Number(outcome.res.code) === 0
+    const paid = await base.postOutcome('dev/pay/pay', { orderNo })
+    if (paid.ok) return 'paid'
+    const order = await base.postOutcome<{ state?: unknown } | null>('consumer/pay/orderState', { orderNo })
+    if (!order.ok) return isLost(order.reason) ? 'unknown' : 'unpaid'
+    return order.res.data?.state === 'paid' ? 'paid' : 'unpaid'
   }
 }
 
@@ -62,8 +75,8 @@ export type CashierOutcome = 'paid' | 'cancelled'
 export function createCashier(order: SandboxOrder, pay: SandboxPay) {
   const state = reactive({
     paying: false,
-    /** The last try did not go through; the sheet stays for another try or a cancel. */
-    failed: false,
+    /** Why the last try did not go through ('' before any); the sheet stays for another try or a cancel. */
+    failed: '',
     outcome: null as CashierOutcome | null,
   })
 
@@ -81,11 +94,11 @@ export function createCashier(order: SandboxOrder, pay: SandboxPay) {
     async pay() {
       if (state.paying || state.outcome) return
       state.paying = true
-      state.failed = false
-      const paid = await pay(order.orderNo).catch(() => false)
+      state.failed = ''
+      const attempt = await pay(order.orderNo).catch((): PayAttempt => 'unknown')
       state.paying = false
-      if (paid) state.outcome = 'paid'
-      else state.failed = true
+      if (attempt === 'paid') state.outcome = 'paid'
+      else state.failed = attempt === 'unpaid' ? NOT_PAID : PAYMENT_UNKNOWN
     },
     /** "取消" or closing the sheet; a payment on its way cannot be taken back. */
     cancel() {

@@ -124,6 +124,21 @@ describe('the back button', () => {
     expect(history.urls).toEqual(['#' + HOME, '#' + INFO + '?id=1'])
   })
 
+  it('stays when a picker takes it, and puts the address right for the next one', async () => {
+    const { pages, history, routes } = setup()
+    pages.reLaunch(HOME)
+    pages.navigateTo(INFO + '?id=1')
+    const closed: string[] = []
+    const release = pages.takeBack(() => closed.push('picker'), pages.top!.id)
+    history.go(-1)
+    await settle()
+    expect([closed, routes(), history.urls]).toEqual([['picker'], [HOME, INFO], ['#' + HOME, '#' + INFO + '?id=1']])
+    release()
+    history.go(-1)
+    await settle()
+    expect(routes()).toEqual([HOME])
+  })
+
   it('does not leave the consent window, which stays reachable only through its buttons', async () => {
     const { pages, history, routes } = setup()
     pages.reLaunch(START)

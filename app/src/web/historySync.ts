@@ -72,8 +72,12 @@ export class HistorySync {
     if (this.awaiting) {
       this.awaiting = false
     } else if (marker.pos < previous) {
-      // The back button; an overlay such as the consent window cannot be left this way.
-      if (!this.pages.top?.info.overlay) this.pages.navigateBack(previous - marker.pos)
+      // The back button; an overlay such as the consent window cannot be left this way. One step
+      // back is the back action, which an open picker or the screen may take.
+      if (!this.pages.top?.info.overlay) {
+        if (previous - marker.pos === 1) this.pages.backPress()
+        else this.pages.navigateBack(previous - marker.pos)
+      }
     }
     // Forward into screens that are gone, or a back the stack refused: history is put right here.
     this.reconcile()

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue'
 import type { AppContext } from '../core/context'
 import type { PageEntry } from '../core/pageStack'
 import type { WebPlatform } from './platform'
@@ -20,6 +20,8 @@ export interface PageScope {
 }
 
 export const SHELL: InjectionKey<ShellScope> = Symbol('shell')
+/** Given to a sheet the platform opens outside the shell: how it takes the back action. */
+export const SHEET_BACK: InjectionKey<(close: () => void) => void> = Symbol('sheet back')
 export const PAGE: InjectionKey<PageScope> = Symbol('page')
 
 export function useShell(): ShellScope {
@@ -32,8 +34,26 @@ export function usePageScope(): PageScope | undefined {
   return inject(PAGE, undefined)
 }
 
-/** The back action of a screen's title bar: one screen back, as the system's back does. */
+/** The back action of a screen's title bar: as the system's back, which the screen may take. */
 export function useNavigateBack(): () => void {
-  const { platform } = useShell()
-  return () => platform.navigateBack()
+  const { ctx } = useShell()
+  return () => ctx.pages.backPress()
+}
+
+/**
+ * While the calling view is mounted, the back action calls `close` instead of leaving the screen
+ * it sits on (a picker over a form). Outside the shell it does nothing.
+ */
+export function useBackClose(close: () => void): void {
+  const shell = inject(SHELL, undefined)
+  const page = usePageScope()
+  if (!shell) return
+  let release: (() => void) | undefined
+  onMounted(() => (release = shell.ctx.pages.takeBack(close, page?.entry.id)))
+  onBeforeUnmount(() => release?.())
+}
+
+/** In a sheet the platform opens (the cashier, the location chooser): the back action closes it. */
+export function useSheetBack(close: () => void): void {
+  inject(SHEET_BACK, undefined)?.(close)
 }

@@ -31,6 +31,7 @@ import { createPlaceClient } from './locationChooser'
 import { makeQrPicture } from './qrcode'
 import { sharePicture } from './share'
 import { createKeyValueStore, type StorageArea } from './storage'
+import { SHEET_BACK } from './inject'
 import { createWeChatDevClient, createWeChatLogin, type AuthorizedIdentity, type WeChatDevClient } from './wechat'
 
 export interface WebPlatformSettings {
@@ -120,15 +121,19 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
+      let releaseBack: (() => void) | undefined
       const sheet = createVueApp(component, {
         ...props,
         teleport: teleportTarget(),
         [doneEvent]: (value: T) => {
+          releaseBack?.()
           sheet.unmount()
           host.remove()
           resolve(value)
         },
       })
+      // A sheet that asks for it takes the back action while it is open, over whatever screen.
+      sheet.provide(SHEET_BACK, (close) => (releaseBack = pages?.takeBack(close)))
       sheet.mount(host)
     })
   }
@@ -151,7 +156,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const requestPayment = createSandboxPayment(
     (cashier) => openSheet<CashierOutcome>(() => import('./components/CashierSheet.vue'), { cashier }, 'onDone'),
     (orderNo) => {
-      if (!settings.config) return Promise.resolve(false)
+      if (!settings.config) return Promise.resolve('unpaid' as const)
       payBase ??= new Base(platform, settings.config)
       return sandboxPayThrough(payBase)(orderNo)
     },

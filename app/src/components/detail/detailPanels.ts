@@ -1,6 +1,7 @@
 import { computed } from '@vue/reactivity'
 import { ROUTES } from '../../config'
-import type { Envelope, Outcome } from '../../core/base'
+import type { TapAction } from '../../core/action'
+import type { ActionOutcome, Envelope, Outcome } from '../../core/base'
 import type { AppContext } from '../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../core/global'
 import { createLoad, type LoadState, type ScreenLoad } from '../../core/load'
@@ -81,6 +82,8 @@ export interface DiscussionState {
   commentType: EntryKind
   showPost: boolean
   remakes: string
+  /** A reveal is on its way: the contact buttons show it and take no tap. */
+  busy: boolean
 }
 
 export function discussionFields(): DiscussionState {
@@ -93,6 +96,7 @@ export function discussionFields(): DiscussionState {
     recommendIndex: 2,
     commentType: 1,
     showPost: false,
+    busy: false,
     remakes: '',
   }
 }
@@ -222,25 +226,32 @@ export function createDiscussion(ctx: AppContext, options: DiscussionOptions) {
 }
 
 export interface RevealOptions {
+  /** The contact button's action: busy from the tap until the record is read again, one key a reveal. */
+  action: TapAction
   needPoints(): unknown
-  send(): Promise<Envelope<{ result?: unknown; wantIntegral?: unknown } | null | undefined>>
+  /** The reveal's request, through `action.send`. */
+  send(): Promise<ActionOutcome<{ result?: unknown; wantIntegral?: unknown } | null | undefined>>
   reload(): Promise<unknown>
 }
 
 /** The reveal dialog, the spend, and either the reload or the offer to recharge. */
-export async function revealContact(ctx: AppContext, options: RevealOptions): Promise<void> {
+export function revealContact(ctx: AppContext, options: RevealOptions): Promise<void> {
   const { mint, global } = ctx
-  if (!(await mint.confirm(revealQuestion(options.needPoints())))) return
-  const res = await options.send()
-  // Only the text "true" counts: anything else, a missing result included, is a refusal for points.
-  if (res.data?.result === 'true') {
-    mint.toast('查看成功')
-    await options.reload()
-    return
-  }
-  if (await mint.confirm(rechargeQuestion(res.data?.wantIntegral), '提示', '去充值')) {
-    global.tool.routerTo(ROUTES.pay, 1000)
-  }
+  return options.action.run(async () => {
+    if (!(await mint.confirm(revealQuestion(options.needPoints())))) return
+    const revealed = await options.send()
+    if (!revealed.ok) return
+    const res = revealed.res
+    // Only the text "true" counts: anything else, a missing result included, is a refusal for points.
+    if (res.data?.result === 'true') {
+      mint.toast('查看成功')
+      await options.reload()
+      return
+    }
+    if (await mint.confirm(rechargeQuestion(res.data?.wantIntegral), '提示', '去充值')) {
+      global.tool.routerTo(ROUTES.pay, 1000)
+    }
+  })
 }
 
 /** Opens an advertisement's link outside the app. */

@@ -78,25 +78,31 @@ describe('the send-code control', () => {
     expect(control().timeStr).toBe('重新获取')
   })
 
-  it.each<[string, HttpReply, string[]]>([
-    ['refused', { code: 1, msg: '该手机号已注册' }, ['该手机号已注册']],
-    ['unanswered', { errMsg: 'request:fail timeout' }, []],
-  ])('stays busy for the rest of the visit after a %s request', async (_case, reply, modals) => {
-    const { app, platform, screen, calls, control } = openControl(REGISTER, reply)
-    screen.state.mobile = PHONE
-    void screen.getCode()
-    await vi.advanceTimersByTimeAsync(120_000)
-    void screen.getCode()
-    await flush()
-    expect(calls()).toHaveLength(1)
-    expect(platform.modals.map((m) => m.options.content)).toEqual(modals)
-    expect(control()).toEqual({ isTime: true, time: '获取验证码', timeStr: '获取验证码' })
+  it.each<[string, HttpReply, string[], string[]]>([
+    ['refused', { code: 1, msg: '该手机号已注册' }, ['该手机号已注册'], []],
+    ['unanswered', { errMsg: 'request:fail timeout' }, [], ['网络异常，请稍后重试']],
+    ['failed with an HTTP error', { statusCode: 502, data: '' }, [], ['网络异常，请稍后重试']],
+  ])(
+    'is free again after a %s request, having said why, and asks again on the next tap',
+    async (_case, reply, modals, toasts) => {
+      const { platform, screen, endpoint, calls, control, toastTexts } = openControl(REGISTER, reply)
+      screen.state.mobile = PHONE
+      void screen.getCode()
+      void screen.getCode()
+      await flush()
+      expect(calls()).toHaveLength(1)
+      expect({ modals: platform.modals.map((m) => m.options.content), toasts: toastTexts() }).toEqual({
+        modals,
+        toasts,
+      })
+      expect(control()).toEqual({ isTime: false, time: '获取验证码', timeStr: '获取验证码' })
 
-    // A new visit starts idle.
-    app.pages.navigateBack()
-    app.pages.navigateTo(REGISTER)
-    expect(app.pages.top!.screen.state).toMatchObject({ isTime: false, timeStr: '获取验证码' })
-  })
+      platform.http.on(endpoint, { code: 0, msg: '验证码已发送' })
+      await screen.getCode()
+      expect(calls()).toHaveLength(2)
+      expect(control()).toEqual({ isTime: true, time: 59, timeStr: '59s' })
+    },
+  )
 
   it.each([
     ['during the countdown', 0, 10_000],

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../core/base'
+import type { ActionOutcome } from '../../core/base'
 import type { AppContext } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
 
@@ -13,7 +13,7 @@ export const COUNTDOWN_STEP_MS = 1000
 
 /** The control's fields, kept in the state of the screen that shows it. */
 export interface SendCodeFields {
-  /** Busy: a request is under way, was refused or unanswered, or the countdown runs. */
+  /** Busy: a request is under way or the countdown runs. */
   isTime: boolean
   /** Seconds left once the countdown runs; a text before the first one and after each one. */
   time: number | string
@@ -28,8 +28,8 @@ export function sendCodeFields(): SendCodeFields {
 export interface SendCodeOptions {
   /** The screen's state, holding the phone number as typed and the control's fields. */
   state: SendCodeFields & { mobile: string }
-  /** The screen's own code request; it settles only on success (see Base). */
-  request: () => Promise<Envelope>
+  /** The screen's own code request, through `base.postAction`. */
+  request: () => Promise<ActionOutcome>
 }
 
 export interface SendCode {
@@ -69,7 +69,7 @@ export function createLabelSendCode(
   {
     state,
     request,
-  }: { state: { mobile: string; isTime: boolean; time: number | string }; request: () => Promise<Envelope> },
+  }: { state: { mobile: string; isTime: boolean; time: number | string }; request: () => Promise<ActionOutcome> },
 ): SendCode {
   return createCodeCountdown(ctx, scope, {
     state,
@@ -83,15 +83,15 @@ export function createLabelSendCode(
 /**
  * The busy flag, the number check, the request and the one-second countdown behind every send-code
  * control; `show` draws each step (59 … 1, then 0 when the control is free again). A refused or
- * unanswered request leaves it busy for the rest of the screen's life: the request never settles,
- * so nothing frees it.
+ * unanswered request frees it at once, its text unchanged (the refusal or the failure has been
+ * said), so the user can ask again without leaving a filled form.
  */
 function createCodeCountdown(
   ctx: AppContext,
   scope: ScreenScope,
   options: {
     state: { mobile: string; isTime: boolean }
-    request: () => Promise<Envelope>
+    request: () => Promise<ActionOutcome>
     show: (left: number) => void
   },
 ): SendCode {
@@ -130,8 +130,12 @@ function createCodeCountdown(
       return
     }
     state.isTime = true
-    const res = await request()
-    mint.toast(res.msg ?? '')
+    const sent = await request()
+    if (!sent.ok) {
+      state.isTime = false
+      return
+    }
+    mint.toast(sent.res.msg ?? '')
     // A reply that arrives after the screen has gone starts no chain on it.
     if (!alive) return
     left = COUNTDOWN_FROM

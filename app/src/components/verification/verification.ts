@@ -80,7 +80,7 @@ export function verificationScreen(kind: VerificationKind) {
       if (state.info && Number(state.info.approve) === 1 && !(await mint.confirm(RESUBMIT_WARNING))) return
       const params: Record<string, string> = { cardUp: state.realImg }
       if (kind === 'personal') params.cardDown = state.realImg1
-      const res = await base.post('consumer/user/approve', params)
+      const res = await base.act('consumer/user/approve', params)
       mint.toast(text(res.msg))
       global.tool.routerTo(ROUTES.realSuccess, 100)
     }

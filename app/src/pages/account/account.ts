@@ -15,7 +15,7 @@ export function createPasswordLogin(ctx: AppContext) {
     if (verify.isNotEmpty(state.password)) return mint.toast('密码不能为空')
     // Sent as typed: the service judges the number's form.
     const phone = state.mobile
-    const res = await base.post<string>('consumer/user/login', { phone, password: state.password })
+    const res = await base.act<string>('consumer/user/login', { phone, password: state.password })
     platform.setStorage('phone', phone)
     mint.toast(res.msg ?? '')
     platform.setStorage('uid', res.data)

@@ -1,6 +1,7 @@
 import { reactive, toRaw } from '@vue/reactivity'
 import { createSendCode, sendCodeFields } from '../../components/sendCode/sendCode'
 import {
+  createLeaveGuard,
   isRecord,
   length,
   MAX_PICTURES,
@@ -9,6 +10,7 @@ import {
   text,
   uploadPictures,
 } from '../../components/publish/publish'
+import { createTapAction } from '../../core/action'
 import type { AppContext } from '../../core/context'
 import type { UserProfile } from '../../core/global'
 import { createLatestGuard } from '../../core/latest'
@@ -66,13 +68,20 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
     code: '',
     ...sendCodeFields(),
     txtStr: '',
+    /** "立即发布" is on its way (the pictures, then the post). */
+    busy: false,
   })
 
   const sendCode = createSendCode(ctx, scope, {
     state,
-    request: () => base.post('consumer/poster/getSms', { phone: state.mobile }),
+    request: () => base.postAction('consumer/poster/getSms', { phone: state.mobile }),
   })
   const place = createLatestGuard()
+  const action = createTapAction(base, state)
+  // What the user can change; the send-code control's own fields are not an edit.
+  const leave = createLeaveGuard(ctx, () =>
+    JSON.stringify([state.info, state.typeClass, state.imgList, state.mobile, state.code]),
+  )
 
   const form = createLoad(state.load, ctx.mint, async () => {
     const got = await global.actions.getUserInfoOutcome()
@@ -111,6 +120,7 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
       }
       state.mobile = phone
       state.oldmobile = phone
+      leave.mark()
     }
   }
 
@@ -132,6 +142,7 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
     state.info = record as PostRecord
     state.mobile = state.info.contactsPhone
     state.oldmobile = state.info.contactsPhone
+    leave.mark()
   }
 
   function chooseType(item: Choice) {
@@ -190,25 +201,33 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
     return ''
   }
 
-  async function release() {
-    if (!global.tool.checkClick()) return
+  /** "立即发布": the pictures, then the post; one post per tap, the form kept when it fails. */
+  function release() {
     const info = state.info
-    if (!info) return
-    const refusal = check(info)
-    if (refusal) return mint.toast(refusal)
-    const record: PostRecord = { ...toRaw(info) }
-    if (state.id && text(record.city) === '') for (const field of WITHOUT_CITY) delete record[field]
-    if (state.showCode && state.code !== '') record.code = state.code
-    const entries = [...state.imgList]
-    const urls = await uploadPictures(ctx, entries, (index, url) => {
-      if (state.imgList[index] === entries[index]) state.imgList[index] = url
+    if (!info) return Promise.resolve()
+    return action.run(async () => {
+      const refusal = check(info)
+      if (refusal) return mint.toast(refusal)
+      const record: PostRecord = { ...toRaw(info) }
+      if (state.id && text(record.city) === '') for (const field of WITHOUT_CITY) delete record[field]
+      if (state.showCode && state.code !== '') record.code = state.code
+      const entries = [...state.imgList]
+      const urls = await uploadPictures(ctx, entries, (index, url) => {
+        if (state.imgList[index] === entries[index]) state.imgList[index] = url
+      })
+      if (!urls) return
+      record.imgs = urls.join(',')
+      info.imgs = record.imgs
+      const sent = record.id
+        ? await base.postAction('consumer/poster/save', record)
+        : await action.send('consumer/poster/add', record)
+      if (!sent.ok) return
+      mint.toast(text(sent.res.msg))
+      // Published: nothing is left to lose while the screen goes.
+      leave.mark()
+      global.tool.routerBack()
+      return 'leave'
     })
-    if (!urls) return
-    record.imgs = urls.join(',')
-    info.imgs = record.imgs
-    const res = await base.post(record.id ? 'consumer/poster/save' : 'consumer/poster/add', record)
-    mint.toast(text(res.msg))
-    global.tool.routerBack()
   }
 
   return {
@@ -246,6 +265,7 @@ export function createRelease(ctx: AppContext, scope: ScreenScope) {
       if (urls[index] !== undefined) platform.previewImage({ urls, current: urls[index] })
     },
     release,
+    onBackPress: leave.onBackPress,
   }
 }
 

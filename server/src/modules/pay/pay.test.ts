@@ -219,6 +219,24 @@ describe.each(dialects())('recharge with payment on $name', (dialect) => {
     expect(await recharged(t, other)).toBe(0)
   })
 
+  it("answers the state of the caller's own order with what it was sold for, and no one else's", async () => {
+    const { t, user } = await setup()
+    const other = await t.createUser()
+    const { orderNo } = (await order(t, user, { type: '2', rechargeKey: '2' })).data
+    const stateOf = async (who: TestUser, no: string) =>
+      (await t.injectWithLogin(who, 'consumer/pay/orderState', { orderNo: no })).body
+    const open = { orderNo, state: 'open', type: 2, money: 50, integral: 500 }
+    expect(await stateOf(user, orderNo)).toEqual({ code: 0, msg: '操作成功', data: open })
+    // An operator's new price changes nothing of an order already made.
+    await t.db.updateTable('rechargeOption').set({ moneyFen: 9900, points: 1 }).where('id', '=', 2).execute()
+    await pay(t, user, orderNo)
+    expect((await stateOf(user, orderNo)).data).toEqual({ ...open, state: 'paid' })
+    expect(await stateOf(other, orderNo)).toEqual(refused('订单不存在'))
+    expect(await stateOf(user, 'R1')).toEqual(refused('订单不存在'))
+    expect(await stateOf(user, '')).toEqual(refused('订单不存在'))
+    expect((await t.inject('consumer/pay/orderState', { orderNo })).body.code).toBe(2)
+  })
+
   it.each([
     ['no method', { rechargeKey: '1' }, '请选择支付方式'],
     ['a method nobody offers', { type: '3', rechargeKey: '1' }, '请选择支付方式'],

@@ -37,6 +37,16 @@ export async function findOrder(db: Db, orderNo: string) {
     .executeTakeFirst()
 }
 
+/** One user's order by its number; another user's reads as none. */
+export async function findOwnOrder(db: Db, userId: number, orderNo: string) {
+  return db
+    .selectFrom('rechargeOrder')
+    .select(['orderNo', 'amountFen', 'points', 'method', 'state'])
+    .where('orderNo', '=', orderNo)
+    .where('userId', '=', userId)
+    .executeTakeFirst()
+}
+
 /** Moves the order from open to paid when the payment matches it: the one statement that decides,
  *  of every notification of the order, which one credits it. */
 export async function markOrderPaid(

@@ -4,7 +4,14 @@ import { ok } from '../../http/envelope.js'
 import { int, intOneOf, text } from '../../http/fields.js'
 import { API_PREFIX, ownPageRoute, route, type Route } from '../../http/route.js'
 import { canSimulatePayment } from '../../providers/payment.js'
-import { createRechargeOrder, PAY_METHODS, rechargeLog, rechargeOptions, simulatedNotification } from './service.js'
+import {
+  createRechargeOrder,
+  orderState,
+  PAY_METHODS,
+  rechargeLog,
+  rechargeOptions,
+  simulatedNotification,
+} from './service.js'
 import { notifyPath } from './notify.js'
 
 export function payRoutes(deps: AppDeps): Route[] {
@@ -28,9 +35,20 @@ export function payRoutes(deps: AppDeps): Route[] {
       },
     }),
     ownPageRoute('consumer/points/payLog', (userId, q) => rechargeLog(deps, userId, q)),
+    orderStateRoute(deps),
   ]
   if (canSimulatePayment(deps.providers.payment)) routes.push(sandboxPayRoute(deps))
   return routes
+}
+
+/** The caller's own order: open or paid, and its amount and points. */
+function orderStateRoute(deps: AppDeps): Route {
+  return route({
+    path: 'consumer/pay/orderState',
+    auth: 'required',
+    fields: { orderNo: text('订单不存在', { max: 64 }) },
+    handle: async ({ orderNo }, { session }) => ok(await orderState(deps, session.userId, orderNo)),
+  })
 }
 
 /** The sandbox's cashier: pays the caller's open order by having the sandbox send its signed

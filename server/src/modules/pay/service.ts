@@ -24,6 +24,7 @@ import {
   findOfferedOption,
   findOption,
   findOrder,
+  findOwnOrder,
   insertOption,
   insertOrder,
   listAllOptions,
@@ -168,6 +169,21 @@ export async function simulatedNotification(deps: AppDeps, userId: number, order
   if (!order || order.userId !== userId || order.provider !== provider.name) throw new Refusal('订单不存在')
   if (order.state !== 'open') throw new Refusal('订单已支付')
   return provider.notification({ orderNo, amount: Number(order.amountFen) })
+}
+
+/** Where the user's order stands, with what it was sold for: the app asks when the answer of a
+ *  payment was lost, and shows these figures once it is paid. Another user's order reads as
+ *  missing. `type` 1 is WeChat Pay, 2 Alipay; `money` in yuan. */
+export async function orderState(deps: AppDeps, userId: number, orderNo: string) {
+  const order = await findOwnOrder(deps.db, userId, orderNo)
+  if (!order) throw new Refusal('订单不存在')
+  return {
+    orderNo: order.orderNo,
+    state: order.state,
+    type: order.method === 'wxpay' ? 1 : 2,
+    money: yuan(Number(order.amountFen)),
+    integral: Number(order.points),
+  }
 }
 
 /** A page of the user's recharge records: paid orders, the latest first. `type` 1 is WeChat Pay,

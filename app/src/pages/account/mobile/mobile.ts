@@ -18,7 +18,7 @@ export function createBindMobile(ctx: AppContext, scope: ScreenScope) {
 
   const sendCode = createSendCode(ctx, scope, {
     state,
-    request: () => base.post('consumer/poster/getSms', { phone: state.mobile }),
+    request: () => base.postAction('consumer/poster/getSms', { phone: state.mobile }),
   })
 
   async function binding() {
@@ -27,7 +27,7 @@ export function createBindMobile(ctx: AppContext, scope: ScreenScope) {
     if (verify.isNotEmpty(state.code)) return mint.toast('验证码不能为空')
     // What the login choices screen kept of the WeChat login.
     const userinfo = asRecord(platform.getStorage('userinfo'))
-    const res = await base.post<string>('consumer/user/binding', {
+    const res = await base.act<string>('consumer/user/binding', {
       weChatCode: orEmpty(platform.getStorage('wxid')),
       phone: state.mobile,
       code: state.code,

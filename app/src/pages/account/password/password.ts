@@ -11,7 +11,7 @@ export function createResetPassword(ctx: AppContext, scope: ScreenScope) {
 
   const sendCode = createSendCode(ctx, scope, {
     state,
-    request: () => base.post('consumer/user/getSms', { phone: state.mobile, type: 2 }),
+    request: () => base.postAction('consumer/user/getSms', { phone: state.mobile, type: 2 }),
   })
 
   async function updatePassword() {
@@ -19,7 +19,7 @@ export function createResetPassword(ctx: AppContext, scope: ScreenScope) {
     if (verify.isNotEmpty(state.mobile)) return mint.toast('手机号不正确')
     if (verify.isNotEmpty(state.password)) return mint.toast('密码不能为空')
     if (verify.isNotEmpty(state.code)) return mint.toast('验证码不能为空')
-    const res = await base.post('consumer/user/updatePassword', {
+    const res = await base.act('consumer/user/updatePassword', {
       phone: state.mobile,
       newPassword: state.password,
       code: state.code,

@@ -44,7 +44,7 @@ export function createReady(ctx: AppContext) {
     const weChat = await askWeChat()
     if (!weChat) return
     const { authResult } = weChat.auth
-    const res = await base.post<WeChatAccount | null>('consumer/user/weChatRegister', {
+    const res = await base.act<WeChatAccount | null>('consumer/user/weChatRegister', {
       weChatCode: authResult.openid,
       unionId: weChat.user.unionId || '',
       // The provider's credential, so the server can tell a real WeChat login from a made-up openid.

@@ -22,7 +22,7 @@ export function createRegister(ctx: AppContext, scope: ScreenScope) {
 
   const sendCode = createSendCode(ctx, scope, {
     state,
-    request: () => base.post('consumer/user/getSms', { phone: state.mobile, type: 1 }),
+    request: () => base.postAction('consumer/user/getSms', { phone: state.mobile, type: 1 }),
   })
 
   async function register() {
@@ -30,7 +30,7 @@ export function createRegister(ctx: AppContext, scope: ScreenScope) {
     if (verify.isNotEmpty(state.mobile)) return mint.toast('手机号不正确')
     if (verify.isNotEmpty(state.password)) return mint.toast('密码不能为空')
     if (verify.isNotEmpty(state.code)) return mint.toast('验证码不能为空')
-    const res = await base.post('consumer/user/register', {
+    const res = await base.act('consumer/user/register', {
       phone: state.mobile,
       password: state.password,
       code: state.code,

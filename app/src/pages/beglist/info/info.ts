@@ -1,4 +1,5 @@
 import { computed, reactive } from '@vue/reactivity'
+import { createTapAction } from '../../../core/action'
 import type { AppContext } from '../../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { isOne, maskPhone } from '../../../core/listing'
@@ -83,6 +84,7 @@ export function cardInfoScreen(form: CardInfoForm) {
       load: loadFields(),
       ...discussionFields(),
     })
+    const reveal = createTapAction(base, state)
 
     const revealed = () => isOne(state.info?.phoneShow)
 
@@ -108,7 +110,7 @@ export function cardInfoScreen(form: CardInfoForm) {
           id: state.id,
         }),
       send: (kind, content) =>
-        base.post(kind === 1 ? 'consumer/card/comment' : 'consumer/card/complaint', { cardId: state.id, content }),
+        base.act(kind === 1 ? 'consumer/card/comment' : 'consumer/card/complaint', { cardId: state.id, content }),
       prepare: (entry) => ({
         ...entry,
         createDate: entry.createDate ? TimeTool.getTime(entry.createDate, 'yd') : text(entry.createDate),
@@ -118,8 +120,9 @@ export function cardInfoScreen(form: CardInfoForm) {
     /** "查看电话". */
     function showPhone() {
       return revealContact(ctx, {
+        action: reveal,
         needPoints: () => state.info?.needPoints,
-        send: () => base.post('consumer/card/showPhone', { cardId: state.id }),
+        send: () => reveal.send('consumer/card/showPhone', { cardId: state.id }),
         reload: getInfo,
       })
     }

@@ -1,4 +1,5 @@
 import { computed, reactive } from '@vue/reactivity'
+import { createTapAction } from '../../../core/action'
 import type { AppContext } from '../../../core/context'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { isOne, preparePost, type PostRow } from '../../../core/listing'
@@ -37,6 +38,7 @@ export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
     load: loadFields(),
     ...discussionFields(),
   })
+  const reveal = createTapAction(base, state)
 
   const revealed = () => isOne(state.info?.isShow)
 
@@ -57,14 +59,15 @@ export function createPosterInfo(ctx: AppContext, _scope: ScreenScope) {
     commentNeedsWindow: false,
     counts: () => ({ comment: state.commentList.length, recommend: state.recommendList.length }),
     load: (kind) => base.post<DiscussionEntry[]>('consumer/poster/getComment', { posterId: state.id, type: kind }),
-    send: (kind, content) => base.post('consumer/poster/addComment', { posterId: state.id, type: kind, content }),
+    send: (kind, content) => base.act('consumer/poster/addComment', { posterId: state.id, type: kind, content }),
   })
 
   /** "查看电话". */
   function showConceal() {
     return revealContact(ctx, {
+      action: reveal,
       needPoints: () => state.info?.needPoints,
-      send: () => base.post('consumer/poster/showConceal', { posterId: state.id, type: 1 }),
+      send: () => reveal.send('consumer/poster/showConceal', { posterId: state.id, type: 1 }),
       reload: getInfo,
     })
   }

@@ -96,7 +96,7 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
   /** The "x" of a row. */
   async function delMsg(entry: MsgEntry) {
     if (!(await mint.confirm('确定删除该条吗？', '提示', '确定'))) return
-    const res = await base.post('consumer/notice/delete', { id: entry.id })
+    const res = await base.act('consumer/notice/delete', { id: entry.id })
     mint.toast(String(res.msg ?? ''))
     reStart()
     await getList()

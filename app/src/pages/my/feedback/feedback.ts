@@ -11,7 +11,7 @@ export function createFeedback(ctx: AppContext) {
 
   async function submit() {
     if (!global.tool.checkClick()) return
-    const res = await base.post('consumer/about/feedback', { content: state.remaker })
+    const res = await base.act('consumer/about/feedback', { content: state.remaker })
     mint.toast(text(res.msg))
     global.tool.routerBack(1000)
   }

@@ -123,7 +123,7 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
       if (!(await upload)) return
     }
     const { id, headImg, showName, phone } = state.info
-    const res = await base.post('consumer/user/updateUser', {
+    const res = await base.act('consumer/user/updateUser', {
       id: id ?? '',
       headImg: text(headImg),
       showName: text(showName),

@@ -30,8 +30,14 @@ const ORDER = {
 function openPay(rechargePoints: HttpReply = { data: options(3) }) {
   const env = feedApp({ uid: 'u1' })
   env.platform.http.on('consumer/about/rechargePoints', rechargePoints)
-  env.platform.http.on('consumer/pay/recharge', (fields) => ({
-    data: { ...ORDER, method: fields.type === 2 ? 'alipay' : 'wxpay' },
+  let type = 1
+  env.platform.http.on('consumer/pay/recharge', (fields) => {
+    type = Number(fields.type)
+    return { data: { ...ORDER, method: type === 2 ? 'alipay' : 'wxpay' } }
+  })
+  // The order as the service keeps it: sold before the operator changed the slot's option.
+  env.platform.http.on('consumer/pay/orderState', (fields) => ({
+    data: { orderNo: fields.orderNo, state: 'paid', type, money: 18, integral: 180 },
   }))
   env.platform.navigateTo('/pages/home/home')
   env.platform.navigateTo('/pages/index/info/info?id=7')
@@ -107,33 +113,52 @@ describe('the recharge screen', () => {
   })
 
   it.each([
-    [1, 'wxpay', '/pages/my/pay/success/success?type=1&money=15&integral=150'],
-    [2, 'alipay', '/pages/my/pay/success/success?type=2&money=15&integral=150'],
-  ])('method %s pays the order with %s and opens the success screen 20 ms after', async (putIndex, provider, url) => {
-    const { screen, platform, sent } = openPay()
-    await flush()
-    screen.selPut(putIndex)
-    void screen.pay()
-    await flush()
-    expect(sent('consumer/pay/recharge')).toEqual([{ type: putIndex, rechargeKey: 'opt1' }])
-    expect(platform.payments).toEqual([{ provider, orderInfo: { ...ORDER, method: provider } }])
-    await vi.advanceTimersByTimeAsync(19)
-    expect(platform.navigation.at(-1)).toEqual({ op: 'navigateTo', url: PAY })
-    await vi.advanceTimersByTimeAsync(1)
-    expect(platform.navigation.at(-1)).toEqual({ op: 'navigateTo', url })
-  })
+    [1, 'wxpay', '/pages/my/pay/success/success?type=1&money=18&integral=180'],
+    [2, 'alipay', '/pages/my/pay/success/success?type=2&money=18&integral=180'],
+  ])(
+    'method %s pays the order with %s and opens the success screen with the order’s figures 20 ms after',
+    async (putIndex, provider, url) => {
+      const { screen, platform, sent } = openPay()
+      await flush()
+      screen.selPut(putIndex)
+      void screen.pay()
+      await flush()
+      expect(sent('consumer/pay/recharge')).toEqual([{ type: putIndex, rechargeKey: 'opt1' }])
+      expect(sent('consumer/pay/orderState')).toEqual([{ orderNo: 'R1' }])
+      expect(platform.payments).toEqual([{ provider, orderInfo: { ...ORDER, method: provider } }])
+      await vi.advanceTimersByTimeAsync(19)
+      expect(platform.navigation.at(-1)).toEqual({ op: 'navigateTo', url: PAY })
+      await vi.advanceTimersByTimeAsync(1)
+      expect(platform.navigation.at(-1)).toEqual({ op: 'navigateTo', url })
+    },
+  )
 
-  it('stays silent when the payment is cancelled and may pay again; every tap is a new order', async () => {
-    const { screen, platform, sent, toastTexts } = openPay()
+  it('stays silent when the payment is cancelled; the next tap is a new order', async () => {
+    const { screen, platform, sent, keysSent, toastTexts } = openPay()
     await flush()
     platform.paymentResult = { errMsg: 'requestPayment:fail cancel' }
     void screen.pay()
     void screen.pay()
     await vi.advanceTimersByTimeAsync(100)
-    expect(sent('consumer/pay/recharge')).toHaveLength(2)
+    expect([sent('consumer/pay/recharge').length, platform.payments.length, screen.state.busy]).toEqual([1, 1, false])
+    await screen.pay()
     expect(platform.payments).toHaveLength(2)
+    const [first, second] = keysSent('consumer/pay/recharge')
+    expect(first).not.toBe(second)
     expect(platform.navigation.at(-1)).toEqual({ op: 'navigateTo', url: PAY })
     expect({ toasts: toastTexts(), modals: platform.modals }).toEqual({ toasts: [], modals: [] })
+  })
+
+  it.each<[string, HttpReply, string]>([
+    ['the order cannot be asked for', { errMsg: 'request:fail timeout' }, '?type=1&money=15&integral=150'],
+    ['the order says nothing of its figures', { data: null }, '?type=1&money=15&integral=150'],
+  ])("shows the slot's figures after a payment when %s", async (_case, reply, query) => {
+    const { screen, platform } = openPay()
+    platform.http.on('consumer/pay/orderState', reply)
+    await flush()
+    await screen.pay()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(platform.navigation.at(-1)).toEqual({ op: 'navigateTo', url: SUCCESS + query })
   })
 
   it('calls no provider when the service refuses the order (a slot the options never filled)', async () => {
@@ -165,7 +190,7 @@ describe('the recharge success screen', () => {
   it('"完成" goes back past the recharge screen to where the recharge began', async () => {
     const { screen, platform, app } = openPay()
     await flush()
-    void screen.pay()
+    await screen.pay()
     await vi.advanceTimersByTimeAsync(20)
     ;(app.pages.top!.screen as unknown as PaySuccessScreen).finish()
     expect(app.pages.pages.map((p) => p.route)).toEqual(['/pages/home/home', '/pages/index/info/info'])

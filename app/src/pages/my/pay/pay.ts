@@ -1,5 +1,6 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../../config'
+import { createTapAction } from '../../../core/action'
 import type { AppContext } from '../../../core/context'
 import { createLoad, loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
@@ -45,6 +46,16 @@ export const defaultSlots = (): PaySlot[] => [
   { money: 1000, integral: 1000, id: '' },
 ]
 
+/** What the success screen shows: the method, the amount in yuan and the points credited. */
+interface SuccessFigures {
+  type: unknown
+  money: unknown
+  integral: unknown
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 const isZero = (value: unknown) => isEmptyValue(value) || Number(value) === 0
 
 /**
@@ -71,7 +82,9 @@ export function createPay(ctx: AppContext, _scope: ScreenScope) {
     projectType: 0,
     /** The service's options; the stand-by slots show until they come, the retry notice when they do not. */
     load: loadFields(),
+    busy: false,
   })
+  const action = createTapAction(base, state)
 
   const selected = () => state.payList[state.payIndex] ?? state.payList[0]
 
@@ -82,25 +95,53 @@ export function createPay(ctx: AppContext, _scope: ScreenScope) {
   })
 
   /**
-   * "立即充值": every tap is a new order, paid through the provider of the chosen method. Only
-   * the provider's answer counts here; the service credits the points when the provider tells it.
+   * The figures of the paid order as the service keeps them, for the success screen; the slot's
+   * as shown when the service cannot be asked (the order information names no order, or no answer).
    */
-  async function pay() {
-    const slot = selected()
-    const method = state.putIndex
-    const res = await base.post('consumer/pay/recharge', { type: method, rechargeKey: slot.id })
-    if (!platform.requestPayment) return log('no payment provider on this platform (pages/my/pay/pay.ts)', 2)
-    try {
-      await platform.requestPayment({ provider: method === WECHAT_PAY ? 'wxpay' : 'alipay', orderInfo: res.data })
-    } catch (error) {
-      // Cancelled or failed at the provider: the user stays and may try again.
-      log(error, 1)
-      return
-    }
-    global.tool.routerTo(
-      ROUTES.paySuccess + '?type=' + method + '&money=' + text(slot.money) + '&integral=' + text(slot.integral),
-      20,
-    )
+  async function paidFigures(orderInfo: unknown, slot: PaySlot, method: number): Promise<SuccessFigures> {
+    const orderNo = isRecord(orderInfo) ? orderInfo.orderNo : undefined
+    const asked =
+      typeof orderNo === 'string' && orderNo !== ''
+        ? await base.postOutcome<unknown>('consumer/pay/orderState', { orderNo })
+        : undefined
+    const order = asked?.ok && isRecord(asked.res.data) ? asked.res.data : undefined
+    if (!order || isEmptyValue(order.money)) return { type: method, money: slot.money, integral: slot.integral }
+    return { type: isEmptyValue(order.type) ? method : order.type, money: order.money, integral: order.integral }
+  }
+
+  /**
+   * "立即充值": an order, paid through the provider of the chosen method. Only the provider's answer
+   * counts here; the service credits the points when the provider tells it. The button takes no
+   * tap until the payment is over; a try whose order got no answer is made again with its key.
+   */
+  function pay() {
+    return action.run(async () => {
+      const slot = selected()
+      const method = state.putIndex
+      const ordered = await action.send('consumer/pay/recharge', { type: method, rechargeKey: slot.id })
+      if (!ordered.ok) return
+      if (!platform.requestPayment) return log('no payment provider on this platform (pages/my/pay/pay.ts)', 2)
+      const orderInfo = ordered.res.data
+      try {
+        await platform.requestPayment({ provider: method === WECHAT_PAY ? 'wxpay' : 'alipay', orderInfo })
+      } catch (error) {
+        // Cancelled or failed at the provider: the user stays and may try again.
+        log(error, 1)
+        return
+      }
+      const paid = await paidFigures(orderInfo, slot, method)
+      global.tool.routerTo(
+        ROUTES.paySuccess +
+          '?type=' +
+          text(paid.type) +
+          '&money=' +
+          text(paid.money) +
+          '&integral=' +
+          text(paid.integral),
+        20,
+      )
+      return 'leave'
+    })
   }
 
   const view = computed(() => {
@@ -132,6 +173,9 @@ export function createPay(ctx: AppContext, _scope: ScreenScope) {
     onLoad() {
       state.projectType = config.projectType
       void options.load()
+    },
+    onShow() {
+      action.reset()
     },
   }
 }

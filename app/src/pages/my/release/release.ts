@@ -117,10 +117,10 @@ export function createMyRelease(ctx: AppContext, _scope: ScreenScope) {
   async function stopOrStart(post: MyPost) {
     if (!global.tool.checkClick()) return
     if (postButtons(post).stop === 'start') {
-      return afterChange(await base.post('consumer/posterManage/start', { posterId: post.id }))
+      return afterChange(await base.act('consumer/posterManage/start', { posterId: post.id }))
     }
     if (!(await mint.confirm(STOP_CONFIRM))) return
-    await afterChange(await base.post('consumer/posterManage/stop', { posterId: post.id }))
+    await afterChange(await base.act('consumer/posterManage/stop', { posterId: post.id }))
   }
 
   const rows = computed(() =>

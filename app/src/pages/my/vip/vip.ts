@@ -1,4 +1,5 @@
 import { computed, reactive } from '@vue/reactivity'
+import { createTapAction } from '../../../core/action'
 import type { AppContext } from '../../../core/context'
 import { createLoad, loadFields } from '../../../core/load'
 import type { ScreenScope } from '../../../core/screen'
@@ -21,7 +22,8 @@ export const boughtToast = (plan: VipPlan) => '√ 购买VIP成功 积分-' + te
 /** Membership bought with points: the service spends them and extends the end time. */
 export function createVip(ctx: AppContext, _scope: ScreenScope) {
   const { base, mint, global } = ctx
-  const state = reactive({ payList: [] as VipPlan[], payIndex: 0, load: loadFields() })
+  const state = reactive({ payList: [] as VipPlan[], payIndex: 0, load: loadFields(), busy: false })
+  const action = createTapAction(base, state)
 
   const plans = createLoad(state.load, mint, async () => {
     const outcome = await base.postOutcome<VipPlan[]>('consumer/about/rechargeVip')
@@ -32,15 +34,17 @@ export function createVip(ctx: AppContext, _scope: ScreenScope) {
     return outcome
   })
 
-  /** "立即购买": the selected plan, or the first when none was tapped. */
-  async function buy() {
+  /** "立即购买": the selected plan, or the first when none was tapped; one purchase per tap. */
+  function buy() {
     const plan = state.payList[state.payIndex]
-    if (!plan) return
-    // A second tap while the first is on its way would buy the plan twice.
-    if (!global.tool.checkClick()) return
-    await base.post('consumer/user/rechargeVip', { keyStr: plan.id })
-    mint.toast(boughtToast(plan))
-    global.tool.routerBack()
+    if (!plan) return Promise.resolve()
+    return action.run(async () => {
+      const bought = await action.send('consumer/user/rechargeVip', { keyStr: plan.id })
+      if (!bought.ok) return
+      mint.toast(boughtToast(plan))
+      global.tool.routerBack()
+      return 'leave'
+    })
   }
 
   const tiles = computed(() =>

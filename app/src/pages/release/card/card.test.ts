@@ -140,17 +140,19 @@ describe('the card form', () => {
     expect(titles.slice(0, 3)).toEqual(['上传图片', '1/1张', 'hide'])
   })
 
-  it('publishes a picture chosen and then hidden, and none when the closed section holds none', async () => {
+  it.each([
+    ['none when the closed section holds none', false, ''],
+    ['a picture chosen and then hidden', true, 'https://img.test/h.png'],
+  ])('publishes %s', async (_case, choose, headImg) => {
     const { screen, sent, platform } = await filled()
     platform.uploads.on('img/upload', { body: { data: ['https://img.test/h.png'] } })
+    if (choose) {
+      platform.chooseImageQueue.push({ tempFilePaths: ['memory://head'] })
+      screen.toggleImg()
+      await screen.addImg()
+      screen.toggleImg()
+    }
     await screen.release()
-    await vi.advanceTimersByTimeAsync(1100)
-    platform.chooseImageQueue.push({ tempFilePaths: ['memory://head'] })
-    screen.toggleImg()
-    await screen.addImg()
-    screen.toggleImg()
-    await screen.release()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(sent('consumer/card/release').map((c) => c.headImg)).toEqual(['', 'https://img.test/h.png'])
+    expect(sent('consumer/card/release').map((c) => c.headImg)).toEqual([headImg])
   })
 })

@@ -2,6 +2,7 @@ import { reactive, toRaw } from '@vue/reactivity'
 import type { RegionChoice } from '../../../components/popCity/popCity'
 import {
   cardChoiceHandlers,
+  createLeaveGuard,
   length,
   type NationEntry,
   PHONE_LENGTH,
@@ -12,6 +13,7 @@ import {
   uploadPictures,
 } from '../../../components/publish/publish'
 import { createSendCode, sendCodeFields } from '../../../components/sendCode/sendCode'
+import { createTapAction } from '../../../core/action'
 import type { AppContext } from '../../../core/context'
 import type { UserProfile } from '../../../core/global'
 import type { Choice } from '../../../core/listing'
@@ -80,12 +82,29 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
     code: '',
     ...sendCodeFields(),
     txtStr: '',
+    /** "确认发布" is on its way (the picture, then the card). */
+    busy: false,
   })
 
   const sendCode = createSendCode(ctx, scope, {
     state,
-    request: () => base.post('consumer/poster/getSms', { phone: state.mobile, type: 1 }),
+    request: () => base.postAction('consumer/poster/getSms', { phone: state.mobile, type: 1 }),
   })
+  const action = createTapAction(base, state)
+  // What the user can change; the nation list arriving, the pickers and the send-code control are not an edit.
+  const leave = createLeaveGuard(ctx, () =>
+    JSON.stringify([
+      state.info,
+      state.switchIndex,
+      state.selTypeList,
+      state.newinfo,
+      state.cityinfo,
+      state.mzinfo,
+      state.imgList,
+      state.mobile,
+      state.code,
+    ]),
+  )
 
   async function loadNations() {
     const res = await base.post<NationEntry[]>('consumer/card/nationList')
@@ -115,6 +134,7 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
     }
     state.mobile = phone
     state.oldmobile = phone
+    leave.mark()
   }
 
   /** Either part of the switch, the selected one too: the type's own choices start again. */
@@ -150,27 +170,34 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
     return ''
   }
 
-  async function release() {
+  /** "确认发布": the picture, then the card; one card per tap, the form kept when it fails. */
+  function release() {
     const info = state.info
-    if (!info || !global.tool.checkClick()) return
-    // Checked on a copy: a refused attempt leaves the form's own record as the user left it.
-    const record: CardRecord = { ...toRaw(info) }
-    const refusal = check(record)
-    if (refusal) return mint.toast(refusal)
-    const entries = [...state.imgList]
-    const urls = await uploadPictures(ctx, entries, (index, url) => {
-      if (state.imgList[index] === entries[index]) state.imgList[index] = url
+    if (!info) return Promise.resolve()
+    return action.run(async () => {
+      // Checked on a copy: a refused attempt leaves the form's own record as the user left it.
+      const record: CardRecord = { ...toRaw(info) }
+      const refusal = check(record)
+      if (refusal) return mint.toast(refusal)
+      const entries = [...state.imgList]
+      const urls = await uploadPictures(ctx, entries, (index, url) => {
+        if (state.imgList[index] === entries[index]) state.imgList[index] = url
+      })
+      if (!urls) return
+      record.status = state.stateList[state.switchIndex]?.id ?? ''
+      record.type = state.switchIndex + 1
+      record.vocationIds = state.idList.join(',')
+      record.scale = state.newinfo?.id
+      record.city = state.cityinfo?.cityId ?? ''
+      record.headImg = urls[0] ?? ''
+      const sent = await action.send('consumer/card/release', record)
+      if (!sent.ok) return
+      mint.toast(text(sent.res.msg))
+      // Published: nothing is left to lose while the screen goes.
+      leave.mark()
+      global.tool.routerBack()
+      return 'leave'
     })
-    if (!urls) return
-    record.status = state.stateList[state.switchIndex]?.id ?? ''
-    record.type = state.switchIndex + 1
-    record.vocationIds = state.idList.join(',')
-    record.scale = state.newinfo?.id
-    record.city = state.cityinfo?.cityId ?? ''
-    record.headImg = urls[0] ?? ''
-    const res = await base.post('consumer/card/release', record)
-    mint.toast(text(res.msg))
-    global.tool.routerBack()
   }
 
   function closePickers() {
@@ -232,6 +259,7 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
       if (url !== undefined) platform.previewImage({ urls: [url], current: url })
     },
     release,
+    onBackPress: leave.onBackPress,
   }
 }
 

@@ -62,7 +62,7 @@ export function createBankInfo(ctx: AppContext, _scope: ScreenScope) {
       return
     // The session goes in as the request layer adds it, whatever the profile calls its own id.
     const { userId: _userId, ...form } = info
-    const res = await base.post('consumer/user/updateBank', form)
+    const res = await base.act('consumer/user/updateBank', form)
     mint.toast(text(res.msg))
     global.tool.routerBack(800)
   }

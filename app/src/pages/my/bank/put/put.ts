@@ -1,5 +1,6 @@
 import { computed, reactive, watch } from '@vue/reactivity'
 import { ROUTES } from '../../../../config'
+import { createTapAction } from '../../../../core/action'
 import type { AppContext } from '../../../../core/context'
 import type { UserProfile } from '../../../../core/global'
 import { createLoad, loadFields } from '../../../../core/load'
@@ -59,7 +60,9 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     moneys: 0 as number | string,
     /** The profile (the bank card) and the terms (the cap): the form waits for both. */
     load: loadFields(),
+    busy: false,
   })
+  const action = createTapAction(base, state)
 
   watch(
     () => state.money,
@@ -90,13 +93,16 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     return info.ok ? terms : info
   })
 
-  /** "立即提现": the service checks the amount, the minimum and the card. */
-  async function submit() {
-    if (!global.tool.checkClick()) return
-    const money = isEmptyValue(state.money) || Number(state.money) === 0 ? 1 : state.money
-    const res = await base.post('consumer/points/withdrawSubmit', { money })
-    mint.toast(text(res.msg))
-    global.tool.routerTo(ROUTES.bankSuccess, 100)
+  /** "立即提现": the service checks the amount, the minimum and the card; one request per tap. */
+  function submit() {
+    return action.run(async () => {
+      const money = isEmptyValue(state.money) || Number(state.money) === 0 ? 1 : state.money
+      const submitted = await action.send('consumer/points/withdrawSubmit', { money })
+      if (!submitted.ok) return
+      mint.toast(text(submitted.res.msg))
+      global.tool.routerTo(ROUTES.bankSuccess, 100)
+      return 'leave'
+    })
   }
 
   const view = computed(() => ({
@@ -114,6 +120,7 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     },
     // Every showing: the card may have been added or changed on the bank card screen.
     onShow() {
+      action.reset()
       void form.load()
     },
     retry: form.retry,

@@ -69,7 +69,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
 
   const sendCode = createSendCode(ctx, scope, {
     state,
-    request: () => base.post('consumer/user/getSms', { phone: state.mobile, type: 1 }),
+    request: () => base.postAction('consumer/user/getSms', { phone: state.mobile, type: 1 }),
   })
   const picture = createLatestGuard()
   /** The picture the card has on the server, which a failed upload falls back to. */
@@ -140,7 +140,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     const card = state.info
     if (!card) return
     card.putaway = entry.id
-    const res = await base.post('consumer/card/putaway', { putaway: entry.id, cardId: card.id })
+    const res = await base.act('consumer/card/putaway', { putaway: entry.id, cardId: card.id })
     mint.toast(text(res.msg))
   }
 
@@ -202,7 +202,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     record.scale = state.newinfo?.id
     record.city = state.cityinfo?.cityId
     delete record.createDate
-    const res = await base.post('consumer/card/update', record)
+    const res = await base.act('consumer/card/update', record)
     mint.toast(text(res.msg))
     global.tool.routerBack()
   }

@@ -1,4 +1,5 @@
 import { computed, reactive } from '@vue/reactivity'
+import { createTapAction } from '../../../../core/action'
 import type { AppContext } from '../../../../core/context'
 import { createLoad, loadFields } from '../../../../core/load'
 import { createLatestGuard } from '../../../../core/latest'
@@ -55,7 +56,7 @@ function fromQuery(value: string | undefined, fallback: number): number | string
 }
 
 export function createPin(ctx: AppContext, _scope: ScreenScope) {
-  const { base, mint, platform, global } = ctx
+  const { base, mint, platform } = ctx
   const state = reactive({
     id: 0 as number | string,
     type: CARD_TYPE as number | string,
@@ -67,7 +68,9 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
     toptxt: { top_province_1: 0, top_zhixia_1: 0, top_city_1: 0 } as TopRates,
     /** The rates of the rules; when they do not come, the retry notice stands in the rules' place. */
     load: loadFields(),
+    busy: false,
   })
+  const action = createTapAction(base, state)
   const prices = createLatestGuard()
 
   const isCard = () => Number(state.type) === CARD_TYPE
@@ -119,20 +122,28 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
     void getIntegral()
   }
 
-  /** "立即置顶". */
-  async function submit() {
-    if (state.selCityList.length === 0) return
-    if (!global.tool.checkClick()) return
-    const res = isCard()
-      ? await base.post('consumer/card/setTop', { cardId: state.id, type: state.type, citys: regionIds(), day: day() })
-      : await base.post('consumer/posterManage/addTop', {
-          posterId: state.id,
-          type: state.type,
-          address: regionIds(),
-          day: day(),
-        })
-    mint.toast(String(res.msg ?? ''))
-    platform.navigateBack()
+  /** "立即置顶": one pin per tap. */
+  function submit() {
+    if (state.selCityList.length === 0) return Promise.resolve()
+    return action.run(async () => {
+      const pinned = isCard()
+        ? await action.send('consumer/card/setTop', {
+            cardId: state.id,
+            type: state.type,
+            citys: regionIds(),
+            day: day(),
+          })
+        : await action.send('consumer/posterManage/addTop', {
+            posterId: state.id,
+            type: state.type,
+            address: regionIds(),
+            day: day(),
+          })
+      if (!pinned.ok) return
+      mint.toast(String(pinned.res.msg ?? ''))
+      platform.navigateBack()
+      return 'leave'
+    })
   }
 
   const view = computed(() => {

@@ -53,17 +53,16 @@ describe.each([
     expect(sent('consumer/user/getSms')).toHaveLength(2)
   })
 
-  it('stays busy after a refused code request', async () => {
+  it('is free again after a refused code request, its label unchanged', async () => {
     const { screen, platform, sent } = openSms(route, own)
     await flush()
     typeNumber(screen)
     platform.http.on('consumer/user/getSms', { code: 1, msg: '发送太频繁，请稍后再试' })
     await flush()
-    void screen.getCode()
-    await vi.advanceTimersByTimeAsync(120_000)
-    void screen.getCode()
-    expect(sent('consumer/user/getSms')).toHaveLength(1)
-    expect(screen.state).toMatchObject({ time: '获取验证码', isTime: true })
+    await screen.getCode()
+    expect(screen.state).toMatchObject({ time: '获取验证码', isTime: false })
+    await screen.getCode()
+    expect(sent('consumer/user/getSms')).toHaveLength(2)
   })
 })
 

@@ -25,7 +25,7 @@ export function createChangePassword(ctx: AppContext, scope: ScreenScope) {
 
   const sendCode = createLabelSendCode(ctx, scope, {
     state,
-    request: () => base.post('consumer/user/getSms', { phone: state.mobile, type: 2 }),
+    request: () => base.postAction('consumer/user/getSms', { phone: state.mobile, type: 2 }),
   })
 
   const number = createLoad(state.load, mint, async () => {
@@ -42,7 +42,7 @@ export function createChangePassword(ctx: AppContext, scope: ScreenScope) {
     if (!global.tool.checkClick()) return
     if (state.password === '') return mint.toast('请输入新密码')
     if (state.code === '') return mint.toast('请输入验证码')
-    const res = await base.post('consumer/user/updatePassword', {
+    const res = await base.act('consumer/user/updatePassword', {
       phone: state.mobile,
       code: state.code,
       newPassword: state.password,

@@ -12,14 +12,14 @@ export function createChangeMobile(ctx: AppContext, scope: ScreenScope) {
 
   const sendCode = createLabelSendCode(ctx, scope, {
     state,
-    request: () => base.post('consumer/user/getSms', { phone: state.mobile, type: 1 }),
+    request: () => base.postAction('consumer/user/getSms', { phone: state.mobile, type: 1 }),
   })
 
   async function save() {
     if (!global.tool.checkClick()) return
     if (state.mobile === '') return mint.toast('手机号不正确')
     if (state.code === '') return mint.toast('请输入验证码')
-    const res = await base.post('consumer/user/updatePhone', { phone: state.mobile, code: state.code })
+    const res = await base.act('consumer/user/updatePhone', { phone: state.mobile, code: state.code })
     mint.toast(text(res.msg))
     global.tool.routerBack(SAVED_BACK_MS)
   }

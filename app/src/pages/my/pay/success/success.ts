@@ -6,7 +6,7 @@ export const PAY_INFO_ICON = '/static/images/my/pay_con.png'
 
 const orZero = (value: string | undefined) => (value === undefined || value === '' ? '0' : value)
 
-/** The recharge's outcome as the recharge screen passed it: the slot's figures, not the service's. */
+/** The recharge's outcome as the recharge screen passed it: the paid order's figures. */
 export function createPaySuccess(ctx: AppContext, _scope: ScreenScope) {
   const state = reactive({ money: '0', integral: '0', type: '0' })
 
