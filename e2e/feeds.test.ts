@@ -271,6 +271,32 @@ describe('home tab and feeds', () => {
     await list.expectOnTop(POST_DETAIL_ROUTE)
   })
 
+  // The word matches nothing: the search that leaving the field makes empties the list.
+  it.each([
+    ['untouched', ''],
+    ['typed', '没有这样的岗位'],
+  ])(
+    'on the list screen a tap on a row while the field has focus (%s) opens that row, and searches',
+    async (_, typed) => {
+      const calls = new CallLog(s.page, 'consumer/poster/getList')
+      const { home } = await openHome(s)
+      await home.categoryCells.filter({ hasText: '建筑工地' }).click()
+      await home.expectOnTop(LIST_ROUTE)
+      const list = new FeedModel(s.page, home.screen(LIST_ROUTE), 'zg-box')
+      await expect.poll(() => count(list.rows)).toBeGreaterThan(1)
+      const listed = calls.calls.length
+      await list.searchField.click()
+      if (typed) await list.searchField.fill(typed)
+      const row = list.rows.nth(1)
+      const id = await row.getAttribute('data-id')
+      await row.click()
+      await list.expectOnTop(POST_DETAIL_ROUTE)
+      expect(await s.page.evaluate(() => location.hash), 'the row tapped').toBe(`#${POST_DETAIL_ROUTE}?id=${id}&type=1`)
+      await expect.poll(() => calls.calls.length, { message: 'one search, as the field was left' }).toBe(listed + 1)
+      expect(calls.last?.title, 'the word searched').toBe(typed || undefined)
+    },
+  )
+
   it('a refused search leaves the rows shown before, not stand-in rows; the field takes 50 characters', async () => {
     const { shell } = await openHome(s)
     await shell.tab(1).click()

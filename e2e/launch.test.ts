@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useBrowser } from './harness'
 import { text, count } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
-import { PrivacyWindow, PRIVACY_ROUTE } from './models/privacy'
+import { asIPhone, PrivacyWindow, PRIVACY_ROUTE } from './models/privacy'
 
 describe('cold start', () => {
   const s = useBrowser()
@@ -47,15 +47,30 @@ describe('cold start', () => {
     await expect.poll(() => count(s.page.getByTestId('privacy-agree'))).toBe(0)
   })
 
-  it('on iOS, 不同意 ends the app and a launch id is kept anyway', async () => {
-    await s.open('?platform=ios&scene=abc123')
-    const win = new PrivacyWindow(s.page)
-    await win.expectOnTop(PRIVACY_ROUTE)
-    await win.disagree()
-    await expect.poll(() => count(s.page.locator('[data-testid="page"]'))).toBe(0)
-    const stored = await s.page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('shareid')))
-    expect(stored?.[1]).toContain('abc123')
-  })
+  it.each([
+    ['iOS named in the address', '?platform=ios&scene=abc123', false],
+    ["an iPhone's browser", '?scene=abc123', true],
+    ["an iPhone's browser with iOS named in the address", '?platform=ios&scene=abc123', true],
+  ])(
+    'on %s, 不同意 ends the app, says so and opens it again; a launch id is kept anyway',
+    async (_, search, iPhone) => {
+      if (iPhone) await asIPhone(s.page)
+      await s.open(search)
+      const win = new PrivacyWindow(s.page)
+      await win.expectOnTop(PRIVACY_ROUTE)
+      await win.disagree()
+      await expect.poll(() => text(win.ended), { message: 'the ended page' }).toContain('栎舟劳务已退出')
+      expect(await count(s.page.locator('[data-testid="page"]')), 'screens left').toBe(0)
+      const stored = await s.page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('shareid')))
+      expect(stored?.[1]).toContain('abc123')
+      if (iPhone) await s.page.screenshot({ path: '/tmp/launch-ended-iphone.png' })
+
+      // Opened again, it starts as a cold start does: consent was not given, so the window asks again.
+      await win.reopen()
+      await win.expectOnTop(PRIVACY_ROUTE)
+      expect(await count(win.ended)).toBe(0)
+    },
+  )
 
   it('不同意 on a platform that is neither iOS nor Android does nothing', async () => {
     const warnings: string[] = []

@@ -6,6 +6,8 @@ import { AppModel } from './models/app'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { FeedModel, HomeTabModel } from './models/feeds'
 import { PrivacyWindow, PRIVACY_ROUTE } from './models/privacy'
+import { showCenter, verifiedDemoAccount } from './models/personal'
+import { VipModel, VIP_ROUTE } from './models/wallet'
 
 // What the screens look like on a small phone: nothing runs out of the screen or covers what the
 // user must read and tap.
@@ -81,6 +83,29 @@ describe('layout at 375×667', () => {
     const region = await box(home.head.getByTestId('region-button'))
     const brand = await box(home.head.getByTestId('home-brand'))
     expect(region.x + region.width).toBeLessThan(brand.x)
+  })
+
+  it('the personal center keeps an eight-character name, VIP and 已认证 clear of 个人信息', async () => {
+    await verifiedDemoAccount(s, '张师傅的施工队伍')
+    await s.open('?platform=android')
+    const center = await showCenter(s.page)
+    // The membership as a user buys it, on its screen.
+    await center.vipBox.click()
+    const vip = new VipModel(s.page)
+    await vip.expectOnTop(VIP_ROUTE)
+    await vip.buy()
+    await center.expectOnTop(HOME_ROUTE)
+    await center.toast(/购买VIP成功/).waitFor({ state: 'hidden' })
+    const marks = [center.name, center.root.getByTestId('my-vip'), center.root.getByTestId('my-approved')]
+    await expect
+      .poll(async () => (await Promise.all(marks.map(count))).join(), { message: 'name and marks' })
+      .toBe('1,1,1')
+    const link = await box(center.profileLink)
+    for (const mark of marks) {
+      expect(overlaps(await box(mark), link), (await mark.getAttribute('data-testid')) ?? '').toBe(false)
+    }
+    expect(await center.name.evaluate((el) => el.scrollWidth <= el.clientWidth), 'the whole name shows').toBe(true)
+    await s.page.screenshot({ path: '/tmp/layout-personal-center.png' })
   })
 
   it('a pull-down moves the content, never the header, the filters or the tab bar', async () => {

@@ -4,7 +4,7 @@ import { count, text } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { CallLog, FeedModel } from './models/feeds'
 import { logIn, MESSAGES_ROUTE, MessagesModel } from './models/details'
-import { messageSeen } from './models/app'
+import { messageSeen, shownAtCentre, tapCentre } from './models/app'
 import {
   callService,
   CardFormModel,
@@ -197,6 +197,12 @@ describe('publishing, with posts published at once', () => {
 
     const pin = new PinModel(s.page)
     await pin.expectOnTop(PIN_ROUTE)
+    // The picker's own bar shows over the screen's: its title, and a back arrow that closes it alone.
+    await pin.addRegion()
+    expect(await shownAtCentre(pin.picker.title), "the picker's title").toBe(true)
+    await tapCentre(s.page, pin.picker.root.getByTestId('picker-back'))
+    await pin.picker.root.waitFor({ state: 'hidden' })
+    await pin.expectOnTop(PIN_ROUTE)
     await pin.chooseCities('浙江省', ['杭州市', '宁波市'])
     await expect.poll(() => pin.chips.allTextContents(), { message: 'chosen cities' }).toEqual(['杭州市', '宁波市'])
     await pin.day('3天').click()
@@ -240,6 +246,26 @@ describe('publishing, with posts published at once', () => {
       // Ahead of the city's own posts, its own pins among them.
       await expect.poll(() => count(feed.rows), { message: `${city}'s own posts after it` }).toBeGreaterThan(1)
     }
+  })
+
+  it('发布管理 shows another filter from its top: an empty one shows its whole notice under the tabs', async () => {
+    // A demo account with a few screens of posts, all published.
+    await logIn(s.page, s.server.url, '13800000002', 'demo123')
+    await openAt(s, MY_RELEASE_ROUTE)
+    const posts = new MyPostsModel(s.page)
+    await posts.expectOnTop(MY_RELEASE_ROUTE)
+    await expect.poll(() => count(posts.rows), { message: 'posts of the account' }).toBeGreaterThan(4)
+    await posts.scrollToEnd()
+    await expect.poll(() => posts.scrollTop(), { message: 'scrolled down' }).toBeGreaterThan(0)
+    await posts.show('未通过')
+    await posts.empty.waitFor()
+    expect(await posts.scrollTop(), 'scrolled after the change').toBe(0)
+    const tabs = (await posts.root.getByTestId('l-switch').boundingBox())!
+    const notice = (await posts.empty.boundingBox())!
+    expect(notice.y, 'the notice below the tabs').toBeGreaterThanOrEqual(tabs.y + tabs.height)
+    await posts.scrollToEnd()
+    expect(await posts.scrollTop(), 'an empty list does not scroll').toBe(0)
+    await s.page.screenshot({ path: '/tmp/publishing-my-posts-empty.png' })
   })
 
   it('publishes a personal card, shows it on 我的名片, changes its working state and edits it', async () => {

@@ -9,20 +9,35 @@ export class AppModel {
     return this.page.locator(`[data-testid="page"][data-route="${route}"]`)
   }
 
+  /**
+   * Waits until `route` is the screen on top and can be used: its view drawn (views other than the
+   * first screens load when first opened, after their page is there), its slide-in over and the
+   * page no longer inert (every page but the top one is).
+   */
   async expectOnTop(route: string): Promise<void> {
     await this.page.waitForFunction(
       (r) => {
-        const pages = [...document.querySelectorAll<HTMLElement>('[data-testid="page"]')]
-        const visible = pages.filter((p) => p.offsetParent !== null || getComputedStyle(p).position === 'fixed')
-        return visible.length > 0 && visible[visible.length - 1].dataset.route === r
+        const pages = document.querySelectorAll<HTMLElement>('[data-testid="page"]')
+        const top = pages[pages.length - 1]
+        if (!top || top.dataset.route !== r || top.inert || top.classList.contains('lz-page--enter')) return false
+        // The page's frame (its head layer and the pull-down's own parts) is there before the view.
+        const drawn =
+          top.querySelector(':scope > .lz-page__scroll > :not(.lz-page__head):not(.lz-page__pull)') ??
+          top.querySelector('.lz-page__pull > .van-pull-refresh__track > :not(.van-pull-refresh__head)')
+        return drawn !== null
       },
       route,
       { timeout: 10_000 },
     )
   }
 
+  /**
+   * The title bar's back icon of the screen on top. A locator holds on to the element it first
+   * found: one that could also match a page below (inert while another slides in over it, hidden
+   * once it has) would wait on that page's icon until the time runs out.
+   */
   async back(): Promise<void> {
-    await this.page.locator('[data-testid="page"]:visible [data-testid="nav-back"]').last().click()
+    await this.page.locator('[data-testid="page"]:not([inert]) [data-testid="nav-back"]').click()
   }
 
   toast(text: string | RegExp): Locator {
@@ -46,4 +61,20 @@ export class AppModel {
 export async function messageSeen(model: AppModel, msg: string): Promise<void> {
   await model.toast(msg).waitFor()
   await model.toast(msg).waitFor({ state: 'hidden' })
+}
+
+/** Whether the element is what shows, and takes a tap, at its centre: nothing is drawn over it. */
+export function shownAtCentre(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return hit !== null && el.contains(hit)
+  })
+}
+
+/** A tap at the element's centre, which reaches whatever is drawn on top there, as a finger does. */
+export async function tapCentre(page: Page, locator: Locator): Promise<void> {
+  const b = await locator.boundingBox()
+  if (!b) throw new Error('nothing to tap: the element is not on screen')
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2)
 }

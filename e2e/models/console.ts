@@ -25,6 +25,28 @@ export function addStaffAccount(server: ServerHandle, name: string, role: StaffR
   )
 }
 
+/** A change through the console's API as a staff member makes it, logged in for this one call. */
+export async function asStaff(
+  server: ServerHandle,
+  staff: { name: string; password: string },
+  path: string,
+  body: Record<string, unknown>,
+): Promise<{ code: number; msg: string; data: unknown }> {
+  const api = `${server.url}/lizhoulw/admin/api/`
+  const login = await fetch(api + 'login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(staff),
+  })
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
+  const res = await fetch(api + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+
 /** The session check the console makes before its login page: answered 401 until one logs in. */
 export const sessionCheck = (r: Response): boolean =>
   r.status() === 401 && new URL(r.url()).pathname === `${CONSOLE_PATH}api/me`

@@ -27,6 +27,14 @@ export class PickerModel {
   back() {
     return this.root.getByTestId('picker-back').click()
   }
+  get title() {
+    return this.root.locator('.lz-picker__title')
+  }
+  /** Waits for the picker to be open and its slide-in to be over. */
+  async opened() {
+    await this.root.waitFor()
+    await this.root.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  }
 }
 
 /** A list of rows with a search field and a filter bar: the two feed tabs and the list screen. */

@@ -4,7 +4,8 @@ import { codeFor, newPhone } from './accounts'
 import { AppModel } from './app'
 import { logIn } from './details'
 import { HomeShell, HOME_ROUTE } from './home'
-import { callService, type PictureFile } from './publishing'
+import { addStaffAccount, asStaff } from './console'
+import { callService, pngFile, type PictureFile } from './publishing'
 
 export const PROFILE_ROUTE = '/pages/my/info/info'
 export const CHANGE_PASSWORD_ROUTE = '/pages/my/info/change/change'
@@ -42,6 +43,31 @@ export async function newCardHolder(s: Session): Promise<{ phone: string; token:
     status: '1',
   })
   return { phone, token }
+}
+
+/**
+ * The demo account 13800000001 under `name`, logged in on the page, its identity verified by a
+ * reviewer (who is added for it). Its card was published with the demo.
+ */
+export async function verifiedDemoAccount(s: Session, name: string): Promise<string> {
+  const token = await logIn(s.page, s.server.url, '13800000001', 'demo123')
+  await callService(s.server.url, 'consumer/user/updateUser', { userId: token, showName: name })
+  const [cardUp, cardDown] = await Promise.all(
+    [pngFile('front.png', [220, 30, 30]), pngFile('back.png', [30, 60, 220])].map(async (picture) => {
+      const form = new FormData()
+      form.append('userId', token)
+      form.append('files', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name)
+      const res = await fetch(`${s.server.url}/lizhoulw/img/upload`, { method: 'POST', body: form })
+      return ((await res.json()) as { data: string[] }).data[0]
+    }),
+  )
+  await callService(s.server.url, 'consumer/user/approve', { userId: token, cardUp, cardDown })
+  const reviewer = { name: 'verifier', password: 'verifier-pass-1' }
+  addStaffAccount(s.server, reviewer.name, 'reviewer', reviewer.password)
+  const { id } = await callService<{ id: number }>(s.server.url, 'consumer/user/getInfo', { userId: token })
+  const decided = await asStaff(s.server, reviewer, `verifications/${id}/decision`, { decision: 'approve' })
+  if (decided.code !== 0) throw new Error(`verification not approved: ${decided.msg}`)
+  return token
 }
 
 /** The shell's fifth tab, from the shell on top. */

@@ -149,6 +149,16 @@ export class MyPostsModel extends AppModel {
   ids(): Promise<string[]> {
     return this.rows.evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.id ?? ''))
   }
+  get empty() {
+    return this.root.getByTestId('feed-empty')
+  }
+  /** How far the page is scrolled. */
+  scrollTop(): Promise<number> {
+    return this.root.locator('.lz-page__scroll').evaluate((el) => el.scrollTop)
+  }
+  scrollToEnd(): Promise<void> {
+    return this.root.locator('.lz-page__scroll').evaluate((el) => void (el.scrollTop = el.scrollHeight))
+  }
   /** Shows one filter and waits for its first page. */
   async show(label: string) {
     const listed = this.page.waitForResponse((r) => r.url().endsWith('consumer/posterManage/getMyPoster'))
@@ -174,10 +184,18 @@ export class PinModel extends AppModel {
   day(label: string) {
     return this.root.getByTestId('pin-day').filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) })
   }
+  get picker() {
+    return new PickerModel(this.page.getByTestId('pop-multi-city'))
+  }
+  /** "添加区域": the multi-city picker, once it is open. */
+  async addRegion() {
+    await this.root.getByTestId('pin-add-region').click()
+    await this.picker.opened()
+  }
   /** Ticks cities of one province in the multi-city picker and confirms. */
   async chooseCities(province: string, cities: string[]) {
-    await this.root.getByTestId('pin-add-region').click()
-    const picker = new PickerModel(this.page.getByTestId('pop-multi-city'))
+    await this.addRegion()
+    const picker = this.picker
     await picker.left(province).click()
     for (const city of cities) await picker.right(city).click()
     await picker.root.getByTestId('picker-confirm').click()

@@ -33,6 +33,7 @@ import { sharePicture } from './share'
 import { createKeyValueStore, type StorageArea } from './storage'
 import { SHEET_BACK } from './inject'
 import { createWeChatDevClient, createWeChatLogin, type AuthorizedIdentity, type WeChatDevClient } from './wechat'
+import EndedPage from './components/EndedPage.vue'
 
 export interface WebPlatformSettings {
   platform: PlatformName
@@ -232,15 +233,20 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     quitApp() {
       if (ended) return
       ended = true
-      // Browsers close only windows a script opened; otherwise the page shows "the app has ended".
+      // Browsers close only windows a script opened (an iPhone's browser none at all), so the page
+      // stays: in place of the app, which leaves it, it says the app has ended and can reopen it.
       try {
         window.close()
       } catch {
         // ignored: closing is a courtesy
       }
       quit.run()
-      document.body.replaceChildren()
-      document.body.classList.add('lz-ended')
+      const page = document.createElement('div')
+      page.style.height = '100%'
+      // The launch picture, toasts and dialogs go with the app.
+      ;(frame() ?? document.body).replaceChildren(page)
+      // A reload starts the app again from its start screen, as a cold start does.
+      createVueApp(EndedPage, { logo: asset('/static/images/logo.png'), reopen: () => location.reload() }).mount(page)
     },
 
     navigateTo(url: string) {

@@ -29,6 +29,14 @@ describe('feedback', () => {
     expect(routes()).toEqual(['/pages/home/home'])
   })
 
+  it('counts the characters typed against the 500 the service takes, as the service counts them', () => {
+    const { screen } = openFeedback({ code: 0, msg: '' })
+    expect(screen.count.value).toBe('0/500')
+    // A character outside the basic plane is one character, not two code units.
+    screen.state.remaker = '换行\n𠀀'
+    expect(screen.count.value).toBe('4/500')
+  })
+
   it('keeps the text on the screen when the service refuses it', async () => {
     const { screen, platform, routes } = openFeedback({ code: 1, msg: '内容过长' })
     screen.state.remaker = '写好了'

@@ -1,8 +1,10 @@
-import { reactive } from '@vue/reactivity'
-import { text } from '../../../components/publish/publish'
+import { computed, reactive } from '@vue/reactivity'
+import { length, text } from '../../../components/publish/publish'
 import type { AppContext } from '../../../core/context'
 
 export const FEEDBACK_PLACEHOLDER = '请对反馈内容进行详述，您的反馈将让我们变得更好......'
+/** The longest feedback the service takes, in characters as it counts them. */
+export const FEEDBACK_MAX_LENGTH = 500
 
 /** Feedback as the user writes it; the service decides what it takes (an empty text too). */
 export function createFeedback(ctx: AppContext) {
@@ -16,7 +18,12 @@ export function createFeedback(ctx: AppContext) {
     global.tool.routerBack(1000)
   }
 
-  return { state, submit }
+  return {
+    state,
+    /** Characters typed over the limit, as the field's counter shows them. */
+    count: computed(() => `${length(state.remaker)}/${FEEDBACK_MAX_LENGTH}`),
+    submit,
+  }
 }
 
 export type FeedbackScreen = ReturnType<typeof createFeedback>
