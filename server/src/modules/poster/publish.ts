@@ -3,7 +3,8 @@
 // rejects it (3) with a reason, and its owner hears of either in a system message; with
 // AUTO_APPROVE the same review passes it as it is written. The owner may stop a post (4) and
 // restart it into the state it was stopped in. A contact phone other than the account's own (or,
-// for an edit, the one the post had) comes with an SMS code for it.
+// for an edit, the one the post had) comes with an SMS code for it. Each user may publish (or
+// edit) only so many posts a day and a minute (rate.ts).
 import type { Db } from '../../db/database.js'
 import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
@@ -14,6 +15,7 @@ import { notFound, reasonOf, reviewOperation, setListingCategories, type Verdict
 import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
 import { withContactPhone } from '../smsCode/service.js'
 import { accountPhone } from '../user/service.js'
+import { countPosting } from './rate.js'
 import {
   categoriesOfType,
   findPosterOwnership,
@@ -76,6 +78,7 @@ export async function addPoster(deps: AppDeps, userId: number, form: PostForm) {
   const write = await postWrite(deps.db, form, true)
   const contact = { phone: form.contactsPhone, known: [await accountPhone(deps.db, userId)], code: form.code }
   return withContactPhone(deps, contact, async (trx) => {
+    await countPosting(deps, trx, userId)
     const at = toInstant(deps.now())
     const id = await insertPoster(trx, userId, { ...write, status: POST_STATE.review }, at)
     await setListingCategories(trx, 'poster', id, form.typeClass.map(Number), at)
@@ -90,6 +93,7 @@ export async function savePoster(deps: AppDeps, userId: number, id: number, form
   const write = await postWrite(deps.db, form, false)
   const known = [await accountPhone(deps.db, userId), post.contactsPhone]
   return withContactPhone(deps, { phone: form.contactsPhone, known, code: form.code }, async (trx) => {
+    await countPosting(deps, trx, userId)
     await rewritePoster(trx, id, { ...write, status: POST_STATE.review }, toInstant(deps.now()))
     await setListingCategories(trx, 'poster', id, form.typeClass.map(Number), post.createdAt)
     return { published: await postReview.passIfAuto(deps, trx, id) }
