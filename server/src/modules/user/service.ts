@@ -86,7 +86,9 @@ export async function setAccountDisabled(deps: AppDeps, userId: number, disabled
 }
 
 /** Creates an account for an unused number, optionally linked to the account that invited it, which
- *  earns the referral reward (kind 8) in the same transaction: once, as the account is made once. */
+ *  earns the referral reward (kind 8) in the same transaction: once, as the account is made once,
+ *  and for at most INVITE_DAY_COUNT accounts an inviter brings in a day of the service (more still
+ *  register, linked to it, without the reward: made-up registrations would otherwise pay out). */
 export async function createAccount(
   deps: AppDeps,
   db: Db,
@@ -114,7 +116,7 @@ export async function createAccount(
     updatedAt: now,
   })
   const reward = values.inviterId === undefined ? 0 : (await pointsRules(db)).referral_reward
-  if (values.inviterId !== undefined && reward > 0) {
+  if (values.inviterId !== undefined && reward > 0 && (await rewardToday(deps, db, values.inviterId))) {
     await credit(
       db,
       {
@@ -129,6 +131,13 @@ export async function createAccount(
     )
   }
   return id
+}
+
+/** Counts one rewarded registration of the inviter today, in the caller's transaction; false when
+ *  the day's allowance is used up. */
+function rewardToday(deps: AppDeps, db: Db, inviterId: number): Promise<boolean> {
+  const day = serviceDay(`referral:inviter:${inviterId}`, deps.now(), deps.settings.serviceTimeZone)
+  return take(db, day, deps.settings.inviteDayCount)
 }
 
 export interface Registration {
