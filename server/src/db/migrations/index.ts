@@ -15,6 +15,7 @@ import * as m0012 from './0012_pin_order.js'
 import * as m0013 from './0013_identity_feedback.js'
 import * as m0014 from './0014_payments_wallet.js'
 import * as m0015 from './0015_operators.js'
+import * as m0017 from './0017_held_listings_dev_identities.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_identity_feedback': m0013,
   '0014_payments_wallet': m0014,
   '0015_operators': m0015,
+  '0017_held_listings_dev_identities': m0017,
 }

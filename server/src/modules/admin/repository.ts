@@ -157,14 +157,19 @@ export interface QueueSlice {
   limit: number
 }
 
+/** What waits in the queue of posts, cards or verifications. A disabled account's listings are held
+ *  out of review (another state); its verification waits, but not in the queue. */
+function waiting(db: Db, kind: 'poster' | 'card' | 'appUser') {
+  const column = kind === 'poster' ? 'status' : 'approve'
+  const q = db.selectFrom(kind).where(column, '=', 2)
+  return kind === 'appUser' ? q.where('disabledAt', 'is', null) : q
+}
+
 /** Posts or cards under review, or accounts whose verification is, in the order they began to wait
  *  (their last change sent them there); each walks its queue's partial index. */
 export async function waitingListings(db: Db, kind: 'poster' | 'card' | 'appUser', slice: QueueSlice) {
-  const column = kind === 'poster' ? 'status' : 'approve'
-  return db
-    .selectFrom(kind)
+  return waiting(db, kind)
     .select(['id', 'updatedAt as waitingSince'])
-    .where(column, '=', 2)
     .orderBy('updatedAt')
     .orderBy('id')
     .limit(slice.limit)
@@ -173,20 +178,32 @@ export async function waitingListings(db: Db, kind: 'poster' | 'card' | 'appUser
 }
 
 export async function countWaiting(db: Db, kind: 'poster' | 'card' | 'appUser'): Promise<number> {
-  const column = kind === 'poster' ? 'status' : 'approve'
-  const { n } = await db
-    .selectFrom(kind)
+  const { n } = await waiting(db, kind)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', 2)
     .executeTakeFirstOrThrow()
   return Number(n)
 }
 
-export async function openComplaints(db: Db, slice: QueueSlice) {
+/** Open complaints but those of disabled accounts, which wait out of the queue. */
+function openOnes(db: Db) {
   return db
     .selectFrom('complaint')
-    .select(['id', 'listingKind', 'listingId', 'userId', 'content', 'createdAt'])
     .where('status', '=', 'open')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('appUser as u')
+            .select('u.id')
+            .whereRef('u.id', '=', 'complaint.userId')
+            .where('u.disabledAt', 'is not', null),
+        ),
+      ),
+    )
+}
+
+export async function openComplaints(db: Db, slice: QueueSlice) {
+  return openOnes(db)
+    .select(['id', 'listingKind', 'listingId', 'userId', 'content', 'createdAt'])
     .orderBy('createdAt')
     .orderBy('id')
     .limit(slice.limit)
@@ -195,10 +212,8 @@ export async function openComplaints(db: Db, slice: QueueSlice) {
 }
 
 export async function countOpenComplaints(db: Db): Promise<number> {
-  const { n } = await db
-    .selectFrom('complaint')
+  const { n } = await openOnes(db)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'open')
     .executeTakeFirstOrThrow()
   return Number(n)
 }

@@ -11,7 +11,7 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { toInstant } from '../../time.js'
 import { findRegionsByCode } from '../address/service.js'
-import { notFound, reasonOf, reviewOperation, setListingCategories, type Verdict } from '../listing/service.js'
+import { HELD, notFound, reasonOf, reviewOperation, setListingCategories, type Verdict } from '../listing/service.js'
 import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
 import { withContactPhone } from '../smsCode/service.js'
 import { accountPhone } from '../user/service.js'
@@ -26,7 +26,7 @@ import {
   type PostWrite,
 } from './repository.js'
 
-export const POST_STATE = { published: 1, review: 2, rejected: 3, stopped: 4 } as const
+export const POST_STATE = { published: 1, review: 2, rejected: 3, stopped: 4, held: HELD.poster } as const
 
 /** The post as its form sends it. */
 export interface PostForm {
@@ -121,13 +121,14 @@ export const reviewPoster = postReview.review
 
 /** An operator takes a post out of publication (after an upheld complaint, say): it is rejected
  *  with the reason, which its owner sees where a review's reason shows, and an edit sends it to
- *  review again; a stopped post goes too, so that a restart cannot bring it back. The owner gets a
+ *  review again; a stopped post goes too, so that a restart cannot bring it back, and a held one,
+ *  so that enabling its account cannot. The owner gets a
  *  system message (type 2). False when the post was rejected already (or there is none). */
 export async function takeDownPoster(deps: AppDeps, id: number, reason: string): Promise<boolean> {
   const why = reasonOf({ publish: false, reason })
   return withTransaction(deps.db, async (trx) => {
     const at = toInstant(deps.now())
-    const from = [POST_STATE.published, POST_STATE.review, POST_STATE.stopped]
+    const from = [POST_STATE.published, POST_STATE.review, POST_STATE.stopped, POST_STATE.held]
     const moved = await movePoster(trx, id, { from, to: POST_STATE.rejected, noMsg: why }, at)
     if (!moved) return false
     const text = `您发布的信息“${moved.title}”已被平台下架。\n原因：${why}\n修改后可重新提交审核。`

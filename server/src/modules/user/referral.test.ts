@@ -40,7 +40,7 @@ describe.each(dialects())('invite codes and referrals on $name', (dialect) => {
     const t = await build(dialect, {}, { now: clock.now })
     const inviter = await t.createUser({ inviteCode: 'AB23CD45' })
     const phones = Array.from({ length: 12 }, (_, i) => `1391234${String(i).padStart(4, '0')}`)
-    const codes = []
+    const codes: string[] = []
     for (const phone of phones) codes.push(await requestCode(t, phone, 'consumer/user/getSms', '1'))
     // At once, so that none slips past the count.
     const replies = await Promise.all(

@@ -10,7 +10,7 @@ import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
-import { maskPhone } from '../listing/service.js'
+import { holdListings, maskPhone } from '../listing/service.js'
 import { credit, KIND, pointsRules, pointsSummary } from '../points/service.js'
 import { countHit, fixedWindow, forget, giveBack, hitsIn, serviceDay, take } from '../rateLimit/service.js'
 import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
@@ -72,8 +72,9 @@ export async function startSession(deps: AppDeps, db: Db, userId: number): Promi
   return createSession(db, userId, sessionTtlMs(deps.settings.sessionTtlDays), deps.now())
 }
 
-/** An operator disables an account: it can no longer log in, and its sessions end. Or lets it in
- *  again. Refused when it is so already. */
+/** An operator disables an account: it can no longer log in, its sessions end, and its posts and
+ *  card leave the lists and the review queues. Or lets it in again, and what it had listed or had
+ *  waiting for review comes back. Refused when it is so already. */
 export async function setAccountDisabled(deps: AppDeps, userId: number, disabled: boolean): Promise<void> {
   await withTransaction(deps.db, async (trx) => {
     const now = deps.now()
@@ -82,6 +83,7 @@ export async function setAccountDisabled(deps: AppDeps, userId: number, disabled
       throw new Refusal(disabled ? '该账号已停用' : '该账号未停用')
     }
     if (disabled) await revokeUserSessions(trx, userId, {}, now)
+    await holdListings(trx, userId, disabled)
   })
 }
 
