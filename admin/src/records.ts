@@ -115,8 +115,9 @@ type Names = Readonly<Record<string | number, string>>
 
 export const USER_TYPES: Names = { 1: '个人', 2: '企业' }
 export const VERIFICATION_STATES: Names = { 0: '未认证', 1: '已认证', 2: '审核中', 3: '未通过' }
-export const POST_STATES: Names = { 1: '发布中', 2: '审核中', 3: '未通过', 4: '已停止' }
-export const CARD_STATES: Names = { 0: '未审核', 1: '已通过', 2: '审核中', 3: '未通过' }
+// A disabled account's listings are held out of the lists and queues until it is let in again.
+export const POST_STATES: Names = { 1: '发布中', 2: '审核中', 3: '未通过', 4: '已停止', 5: '账号停用' }
+export const CARD_STATES: Names = { 0: '未审核', 1: '已通过', 2: '审核中', 3: '未通过', 4: '账号停用' }
 export const CARD_TYPES: Names = { 1: '个人名片', 2: '企业名片' }
 export const SEXES: Names = { 1: '男', 2: '女' }
 /** A worker's team (1–4) or a company (5–9), as the app names them. */

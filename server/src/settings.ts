@@ -25,6 +25,10 @@
  *   UPLOAD_MAX_BYTES   largest accepted picture, in bytes                  5242880 (5 MiB)
  *   UPLOAD_DAY_COUNT   pictures one user may upload in a day               200
  *   UPLOAD_DAY_BYTES   bytes of pictures one user may upload in a day      209715200 (200 MiB)
+ *   POST_DAY_COUNT     posts one user may publish or edit in a day         10
+ *   POST_MINUTE_COUNT  posts one user may publish or edit in a minute      3
+ *   INVITE_DAY_COUNT   registrations a day that earn one inviter the       10
+ *                      referral reward (more still register, unrewarded)
  *   APP_DIST           the built web app, served at /lizhoulw/             <repo>/app/dist
  *   ADMIN_DIST         the built operators' console, served at             <repo>/admin/dist
  *                      /lizhoulw/admin/
@@ -92,6 +96,11 @@ export interface Settings {
   /** One user's daily upload quota: pictures, and their bytes. */
   uploadDayCount: number
   uploadDayBytes: number
+  /** How many posts one user may publish (a new one or an edit) a day and a minute. */
+  postDayCount: number
+  postMinuteCount: number
+  /** Rewarded registrations per inviter a day. */
+  inviteDayCount: number
   appDist: string
   adminDist: string
   staticDir: string
@@ -262,6 +271,9 @@ function schema(base: string) {
     UPLOAD_DAY_COUNT: intSetting(200, 1, 1_000_000),
     // At most what a counter of the database holds.
     UPLOAD_DAY_BYTES: intSetting(200 * 1024 * 1024, 1024, 2_147_483_647),
+    POST_DAY_COUNT: intSetting(10, 1, 100_000),
+    POST_MINUTE_COUNT: intSetting(3, 1, 1000),
+    INVITE_DAY_COUNT: intSetting(10, 0, 100_000),
     APP_DIST: folderSetting(resolve(repoRoot, 'app/dist'), base),
     ADMIN_DIST: folderSetting(resolve(repoRoot, 'admin/dist'), base),
     STATIC_DIR: folderSetting(resolve(repoRoot, 'app/public/static'), base),
@@ -342,6 +354,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
     uploadDayCount: s.UPLOAD_DAY_COUNT,
     uploadDayBytes: s.UPLOAD_DAY_BYTES,
+    postDayCount: s.POST_DAY_COUNT,
+    postMinuteCount: s.POST_MINUTE_COUNT,
+    inviteDayCount: s.INVITE_DAY_COUNT,
     appDist: s.APP_DIST,
     adminDist: s.ADMIN_DIST,
     staticDir: s.STATIC_DIR,

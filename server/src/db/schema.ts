@@ -127,8 +127,10 @@ export interface WeChatIdentityTable {
   nickName: string
   avatarUrl: string
   createdAt: string
-  /** SHA-256 of the key of the browser that made it, hex; null for none. */
+  /** SHA-256 of the key of the browser that made it, hex. */
   browserKeyHash: string | null
+  /** Which of the key's places it holds (0 to 19): a new identity takes a free one or the oldest's. */
+  slot: number | null
 }
 
 /** An administrative division: a province (level 1, `pid` "0"), a city (2) or a district (3). */
@@ -217,12 +219,14 @@ export interface PosterTable {
   info: ColumnType<string, string | undefined, string>
   /** Picture URLs joined by ",". */
   imgs: ColumnType<string, string | undefined, string>
-  /** 1 in publication, 2 under review, 3 rejected, 4 stopped by the user. */
+  /** 1 in publication, 2 under review, 3 rejected, 4 stopped by the user, 5 held (its account disabled). */
   status: ColumnType<number, number | undefined, number>
   /** The reviewer's reason of a rejection. */
   noMsg: ColumnType<string, string | undefined, string>
   /** While stopped (status 4): the state it was stopped in, which a restart returns it to. */
   stoppedFrom: ColumnType<number | null, number | null | undefined, number | null>
+  /** While held (status 5, its account disabled): the state it was in, which enabling returns. */
+  heldFrom: ColumnType<number | null, number | null | undefined, number | null>
   adveImg: ColumnType<string, string | undefined, string>
   targetUrl: ColumnType<string, string | undefined, string>
   createdAt: string
@@ -253,8 +257,10 @@ export interface CardTable {
   scale: ColumnType<number, number | undefined, number>
   /** 2 found work / taken, else still looking. */
   putaway: ColumnType<number, number | undefined, number>
-  /** Review: 0 and 1 passed, 2 under review, 3 refused. */
+  /** Review: 0 and 1 passed, 2 under review, 3 refused, 4 held (its account disabled). */
   approve: ColumnType<number, number | undefined, number>
+  /** While held (approve 4, its account disabled): the state it was in, which enabling returns. */
+  heldFrom: ColumnType<number | null, number | null | undefined, number | null>
   cause: ColumnType<string, string | undefined, string>
   advertImg: ColumnType<string, string | undefined, string>
   targetUrl: ColumnType<string, string | undefined, string>

@@ -16,6 +16,7 @@ import * as m0013 from './0013_identity_feedback.js'
 import * as m0014 from './0014_payments_wallet.js'
 import * as m0015 from './0015_operators.js'
 import * as m0016 from './0016_request_keys.js'
+import * as m0017 from './0017_held_listings_dev_identities.js'
 import * as m0018 from './0018_listing_edits.js'
 import * as m0019 from './0019_points_figures.js'
 
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0014_payments_wallet': m0014,
   '0015_operators': m0015,
   '0016_request_keys': m0016,
+  '0017_held_listings_dev_identities': m0017,
   '0018_listing_edits': m0018,
   '0019_points_figures': m0019,
 }

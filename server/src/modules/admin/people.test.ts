@@ -128,6 +128,78 @@ describe.each(dialects())('people in the console on $name', (dialect) => {
     ])
   })
 
+  it('takes a disabled account’s listings out of the feeds and queues at once, and brings back what it had', async () => {
+    const t = await build(dialect)
+    const [admin, reviewer] = [await staffMember(t, 'admin'), await staffMember(t, 'reviewer')]
+    const user = await t.createUser()
+    const other = await t.createUser()
+    const place = { province: '330000', city: '330100' }
+    const listed = await addPost(t, user, { ...place, title: '急招钢筋工张三', categories: [1101] })
+    const downLater = await addPost(t, user, { ...place, title: '急招木工张三', categories: [1101] })
+    const waiting = await addPost(t, user, { ...place, status: 2 })
+    const rejected = await addPost(t, user, { ...place, status: 3, noMsg: '信息不实' })
+    const stopped = await addPost(t, user, { ...place, status: 4, stoppedFrom: 1 })
+    const card = await addCard(t, user, { ...place, name: '张三钢筋', categories: [101] })
+    const kept = await addPost(t, other, { ...place, title: '急招钢筋工李四', categories: [1101] })
+    await t.db.updateTable('appUser').set({ approve: 2 }).where('id', '=', user.id).execute()
+    const at = t.deps.now().toISOString()
+    await t.db
+      .insertInto('complaint')
+      .values({ listingKind: 'poster', listingId: kept, userId: user.id, content: '假信息', createdAt: at })
+      .execute()
+
+    // Each list as the app asks for it: by category, city and text too.
+    const posts = async (fields: Record<string, string> = {}) =>
+      (await t.inject('consumer/poster/getList', { pageNo: '1', pageSize: '30', ...fields })).body.data
+        .map((r: { id: number }) => r.id)
+        .sort()
+    const cards = async (fields: Record<string, string> = {}) =>
+      (await t.inject('consumer/card/personalList', { pageNo: '1', pageSize: '30', ...fields })).body.data.map(
+        (r: { id: number }) => r.id,
+      )
+    const lists = async () => ({
+      posts: [await posts(), await posts({ typeClass: '1101', city: '330100' }), await posts({ title: '张三' })],
+      cards: [await cards(), await cards({ typeClass: '101' }), await cards({ content: '张三' })],
+    })
+    const queue = async (name: string) =>
+      (await adminOk(t, 'GET', `queue/${name}`, { staff: reviewer })).data.map((i: { id: number }) => i.id)
+    const queues = async () => ({
+      posters: await queue('posters'),
+      verifications: await queue('verifications'),
+      complaints: (await queue('complaints')).length,
+      lengths: (await adminOk(t, 'GET', 'dashboard', { staff: reviewer })).data.queues,
+    })
+    const before = { lists: await lists(), queues: await queues() }
+    expect(before.lists.posts[1]).toEqual([listed, downLater, kept].sort())
+
+    await adminOk(t, 'POST', `users/${user.id}/disable`, { staff: admin, body: { reason: '发布虚假信息' } })
+    expect(await lists()).toEqual({ posts: [[kept], [kept], []], cards: [[], [], []] })
+    expect(await queues()).toMatchObject({
+      posters: [],
+      verifications: [],
+      complaints: 0,
+      lengths: { posters: 0, verifications: 0, complaints: 0 },
+    })
+    expect((await t.inject('consumer/poster/getInfo', { id: String(listed) })).body.code).toBe(1)
+    // An operator takes one down meanwhile: enabling does not bring that one back.
+    await adminOk(t, 'POST', `posters/${downLater}/takedown`, { staff: admin, body: { reason: '违规' } })
+
+    await adminOk(t, 'POST', `users/${user.id}/enable`, { staff: admin, body: {} })
+    const after = await lists()
+    expect(after.posts).toEqual(before.lists.posts.map((ids) => ids.filter((id: number) => id !== downLater)))
+    expect(after.cards).toEqual(before.lists.cards)
+    expect(before.lists.cards[0]).toEqual([card])
+    expect(await queues()).toEqual(before.queues)
+    const states = await t.db.selectFrom('poster').select(['id', 'status']).where('userId', '=', user.id).execute()
+    expect(Object.fromEntries(states.map((p) => [p.id, p.status]))).toEqual({
+      [listed]: 1,
+      [downLater]: 3,
+      [waiting]: 2,
+      [rejected]: 3,
+      [stopped]: 4,
+    })
+  })
+
   it('sends a system message to one account or to every account that may log in, sanitized', async () => {
     const t = await build(dialect)
     const admin = await staffMember(t, 'admin')

@@ -157,45 +157,74 @@ export interface QueueSlice {
   limit: number
 }
 
+/** What waits in the queue of posts, cards or verifications. A disabled account's listings are held
+ *  out of review (another state); its verification and its waiting edits wait, but not in the queue. */
+function waiting(db: Db, kind: 'poster' | 'card' | 'appUser') {
+  const column = kind === 'poster' ? 'status' : 'approve'
+  const q = db.selectFrom(kind).where(column, '=', 2)
+  return kind === 'appUser' ? q.where('disabledAt', 'is', null) : q
+}
+
+/** The edits waiting beside listed posts or cards, but those of disabled accounts. */
+function waitingEdits(db: Db, kind: 'poster' | 'card') {
+  return db
+    .selectFrom('listingEdit')
+    .where('listingKind', '=', kind)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('appUser as u')
+            .select('u.id')
+            .whereRef('u.id', '=', 'listingEdit.userId')
+            .where('u.disabledAt', 'is not', null),
+        ),
+      ),
+    )
+}
+
 /** Posts or cards under review (with the edits waiting beside listed ones), or accounts whose
  *  verification is, in the order they began to wait (their last change sent them there); each part
  *  walks its queue's partial index, and the edits theirs. */
 export async function waitingListings(db: Db, kind: 'poster' | 'card' | 'appUser', slice: QueueSlice) {
-  const column = kind === 'poster' ? 'status' : 'approve'
-  const waiting = db.selectFrom(kind).select(['id', 'updatedAt as waitingSince']).where(column, '=', 2)
+  const listings = waiting(db, kind).select(['id', 'updatedAt as waitingSince'])
   const all =
     kind === 'appUser'
-      ? waiting
-      : waiting.unionAll(
-          db
-            .selectFrom('listingEdit')
-            .select(['listingId as id', 'updatedAt as waitingSince'])
-            .where('listingKind', '=', kind),
-        )
+      ? listings
+      : listings.unionAll(waitingEdits(db, kind).select(['listingId as id', 'updatedAt as waitingSince']))
   return all.orderBy('waitingSince').orderBy('id').limit(slice.limit).offset(slice.offset).execute()
 }
 
 export async function countWaiting(db: Db, kind: 'poster' | 'card' | 'appUser'): Promise<number> {
-  const column = kind === 'poster' ? 'status' : 'approve'
-  const { n } = await db
-    .selectFrom(kind)
+  const { n } = await waiting(db, kind)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', 2)
     .executeTakeFirstOrThrow()
   if (kind === 'appUser') return Number(n)
-  const edits = await db
-    .selectFrom('listingEdit')
+  const edits = await waitingEdits(db, kind)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('listingKind', '=', kind)
     .executeTakeFirstOrThrow()
   return Number(n) + Number(edits.n)
 }
 
-export async function openComplaints(db: Db, slice: QueueSlice) {
+/** Open complaints but those of disabled accounts, which wait out of the queue. */
+function openOnes(db: Db) {
   return db
     .selectFrom('complaint')
-    .select(['id', 'listingKind', 'listingId', 'userId', 'content', 'createdAt'])
     .where('status', '=', 'open')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('appUser as u')
+            .select('u.id')
+            .whereRef('u.id', '=', 'complaint.userId')
+            .where('u.disabledAt', 'is not', null),
+        ),
+      ),
+    )
+}
+
+export async function openComplaints(db: Db, slice: QueueSlice) {
+  return openOnes(db)
+    .select(['id', 'listingKind', 'listingId', 'userId', 'content', 'createdAt'])
     .orderBy('createdAt')
     .orderBy('id')
     .limit(slice.limit)
@@ -204,10 +233,8 @@ export async function openComplaints(db: Db, slice: QueueSlice) {
 }
 
 export async function countOpenComplaints(db: Db): Promise<number> {
-  const { n } = await db
-    .selectFrom('complaint')
+  const { n } = await openOnes(db)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'open')
     .executeTakeFirstOrThrow()
   return Number(n)
 }

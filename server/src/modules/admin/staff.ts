@@ -10,7 +10,7 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { formatServiceTime, toInstant } from '../../time.js'
 import { fixedWindow, forget, giveBack, take } from '../rateLimit/service.js'
-import { hashPassword, verifyNothing, verifyPassword } from '../user/service.js'
+import { clientNetwork, hashPassword, verifyNothing, verifyPassword } from '../user/service.js'
 import {
   findLiveStaffSession,
   findStaffByName,
@@ -148,14 +148,15 @@ export async function staffLogin(deps: AppDeps, l: { name: string; password: str
     throw new LoginLimited(TOO_MANY_STAFF_LOGINS)
   }
   const staff = await findStaffByName(db, l.name)
-  const good = await (staff ? verifyPassword(l.password, staff.passwordHash) : verifyNothing(l.password)).catch(
-    async (err: unknown) => {
-      // Not checked (too busy): not a try.
-      await giveBack(db, byName)
-      await giveBack(db, byAddress)
-      throw err
-    },
-  )
+  const work = { client: clientNetwork(l.ip), account: `staff:${l.name}` }
+  const good = await (
+    staff ? verifyPassword(l.password, staff.passwordHash, work) : verifyNothing(l.password, work)
+  ).catch(async (err: unknown) => {
+    // Not checked (too busy): not a try.
+    await giveBack(db, byName)
+    await giveBack(db, byAddress)
+    throw err
+  })
   if (!staff || !good || staff.disabledAt !== null) throw new Refusal(BAD_STAFF_LOGIN)
   await forget(db, byName)
   await giveBack(db, byAddress)

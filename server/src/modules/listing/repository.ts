@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db/database.js'
 import { Statement, statementOf, valueRows } from '../../db/statement.js'
 import { partColumns, type StatementPart } from '../../db/together.js'
@@ -9,6 +9,40 @@ import type { Instant } from '../../time.js'
 export const PUBLISHED = 1
 /** Review states under which a card is listed: both are shown to the owner as passed. */
 export const LISTED_REVIEW_STATES = [0, 1]
+/** The states of a disabled account's listings, which no list or queue shows. */
+export const HELD = { poster: 5, card: 4 } as const
+
+/** Holds the user's posts that are published or under review and the card that is listed or under
+ *  review, each remembering the state it had; or gives every held one its state back. */
+export async function holdListingsOf(db: Db, userId: number, held: boolean): Promise<void> {
+  if (held) {
+    await db
+      .updateTable('poster')
+      .set((eb) => ({ heldFrom: eb.ref('status'), status: HELD.poster }))
+      .where('userId', '=', userId)
+      .where('status', 'in', [PUBLISHED, 2])
+      .execute()
+    await db
+      .updateTable('card')
+      .set((eb) => ({ heldFrom: eb.ref('approve'), approve: HELD.card }))
+      .where('userId', '=', userId)
+      .where('approve', 'in', [...LISTED_REVIEW_STATES, 2])
+      .execute()
+    return
+  }
+  await db
+    .updateTable('poster')
+    .set((eb) => ({ status: eb.fn.coalesce('heldFrom', sql.lit(2)), heldFrom: null }))
+    .where('userId', '=', userId)
+    .where('status', '=', HELD.poster)
+    .execute()
+  await db
+    .updateTable('card')
+    .set((eb) => ({ approve: eb.fn.coalesce('heldFrom', sql.lit(2)), heldFrom: null }))
+    .where('userId', '=', userId)
+    .where('approve', '=', HELD.card)
+    .execute()
+}
 
 type PosterColumns = Pick<
   Selectable<PosterTable>,

@@ -18,6 +18,7 @@ import {
   cardRows,
   findCardTarget,
   findPosterTarget,
+  holdListingsOf,
   pinnedAmong,
   posterRows,
   revealedAmong,
@@ -31,9 +32,16 @@ import { countOwnPosters, ownPosterIds, type CardFilter, type PosterFilter } fro
 import { cardAsEdited, listingEditOf, listingEdits, posterAsEdited } from './edits.js'
 
 export { approveFilter, categoryId, regionCode, regionFilter, type RegionFilter } from './fields.js'
-export { LISTED_REVIEW_STATES, PUBLISHED } from './repository.js'
+export { HELD, LISTED_REVIEW_STATES, PUBLISHED } from './repository.js'
 export type { CardFilter, PosterFilter } from './feedRepository.js'
 export { PAGE_CAP, reachOf, type Paging } from './feed.js'
+
+/** An operator disables the user's account (`held`) or lets it in again: its listings leave the
+ *  lists and queues, or return to where they were (db/listWrites.ts sees these writes, so the
+ *  remembered pages go at once). Pass the transaction that changes the account. */
+export function holdListings(db: Db, userId: number, held: boolean): Promise<void> {
+  return holdListingsOf(db, userId, held)
+}
 
 const NOT_FOUND: Record<ListingKind, string> = { poster: '该信息不存在', card: '该名片不存在' }
 const NOT_LISTED: Record<ListingKind, string> = { poster: '该信息已下架', card: '该名片暂未展示' }

@@ -318,7 +318,7 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
   })
 
   it('asks for an SMS code only for a contact phone other than the account’s own or the post’s', async () => {
-    const { t, owner, form, add } = await setup()
+    const { t, clock, owner, form, add } = await setup()
     const phone = '13912345678'
     const withPhone = (code: string, over: Record<string, string> = {}) =>
       t.injectWithLogin(owner, 'consumer/poster/add', form({ contactsPhone: phone, code, ...over }))
@@ -336,7 +336,9 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     expect(reply.body).toMatchObject({ code: 0 })
     expect((await withPhone(code)).body).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' })
 
-    // The post's own number needs none on an edit; yet another number does.
+    // The post's own number needs none on an edit; yet another number does. (A minute apart, as
+    // a user publishes.)
+    clock.advance(60_000)
     const id = reply.body.data.id as number
     const save = (contactsPhone: string, code = '') =>
       t.injectWithLogin(owner, 'consumer/poster/save', { ...form({ contactsPhone, code }), id: String(id) })
@@ -346,6 +348,7 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     // The card edit form's code request proves a number as well.
     await t.injectWithLogin(owner, 'consumer/user/getSms', { phone: '13700001111', type: '1' })
     expect((await save('13700001111', t.lastCode('13700001111'))).body).toMatchObject({ code: 0 })
+    clock.advance(60_000)
     await add(owner)
   })
 
@@ -406,5 +409,70 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
     expect(await stateOf(t, waiting)).toMatchObject({ status: 2 })
     expect(await stateOf(t, rejected)).toMatchObject({ status: 3, noMsg: '信息不实' })
     expect(await feedIds(t, { typeClass: '1100' })).toEqual([published])
+  })
+
+  describe('how many a user may publish', () => {
+    const TOO_FAST = { code: 1, msg: '发布太频繁，请稍后再试' }
+    const DAY_USED = { code: 1, msg: '今日发布已达上限，每天最多发布10条' }
+    const postCount = async (t: TestApp) => (await t.db.selectFrom('poster').select('id').execute()).length
+
+    it('takes three posts a minute, an edit counting as one, and counts no refused one', async () => {
+      const { t, clock, owner, form, add } = await setup()
+      const first = await add(owner)
+      // A refusal of the form, or of the code, is no post.
+      const refusedForm = await t.injectWithLogin(owner, 'consumer/poster/add', form({ typeClass: '' }))
+      const refusedCode = await t.injectWithLogin(owner, 'consumer/poster/add', form({ contactsPhone: '13912345678' }))
+      expect([refusedForm.body.code, refusedCode.body.code]).toEqual([1, 1])
+      const save = () => t.injectWithLogin(owner, 'consumer/poster/save', { ...form(), id: String(first) })
+      expect((await save()).body.code).toBe(0)
+      await add(owner)
+
+      expect((await t.injectWithLogin(owner, 'consumer/poster/add', form())).body).toMatchObject(TOO_FAST)
+      expect((await save()).body).toMatchObject(TOO_FAST)
+      expect(await postCount(t)).toBe(2)
+      // Someone else publishes meanwhile.
+      const other = await t.createUser()
+      await add(other, { contactsPhone: other.phone! })
+
+      clock.advance(60_000)
+      expect((await save()).body.code).toBe(0)
+    })
+
+    it('takes ten posts a day of the service, edits among them, then none until the next day', async () => {
+      const { t, clock, owner, form, add } = await setup()
+      const first = await add(owner)
+      for (let i = 1; i < 10; i++) {
+        clock.advance(60_000)
+        if (i % 3 === 0) {
+          const saved = await t.injectWithLogin(owner, 'consumer/poster/save', { ...form(), id: String(first) })
+          expect(saved.body.code).toBe(0)
+        } else await add(owner)
+      }
+      clock.advance(60_000)
+      expect((await t.injectWithLogin(owner, 'consumer/poster/add', form())).body).toMatchObject(DAY_USED)
+      const edit = await t.injectWithLogin(owner, 'consumer/poster/save', {
+        ...form({ title: '改过的钢筋工' }),
+        id: String(first),
+      })
+      expect(edit.body).toMatchObject(DAY_USED)
+      expect(await postCount(t)).toBe(7)
+      expect((await stateOf(t, first)).status).toBe(2)
+
+      // 10:10 in Shanghai now; its next day begins at 16:00 UTC.
+      clock.advance(14 * 60 * 60_000 - 10 * 60_000 - 1)
+      expect((await t.injectWithLogin(owner, 'consumer/poster/add', form())).body).toMatchObject(DAY_USED)
+      clock.advance(1)
+      await add(owner)
+    })
+
+    it('follows the settings', async () => {
+      const { t, owner, form, add } = await setup({ POST_DAY_COUNT: '2', POST_MINUTE_COUNT: '5' })
+      await add(owner)
+      await add(owner)
+      expect((await t.injectWithLogin(owner, 'consumer/poster/add', form())).body).toMatchObject({
+        code: 1,
+        msg: '今日发布已达上限，每天最多发布2条',
+      })
+    })
   })
 })

@@ -4,7 +4,8 @@
 // AUTO_APPROVE the same review passes it as it is written. An edit of a published post whose pin
 // runs waits beside it instead, the post listed as it was until the edit is decided. The owner may
 // stop a post (4) and restart it into the state it was stopped in. A contact phone other than the
-// account's own (or, for an edit, the one the post had) comes with an SMS code for it.
+// account's own (or, for an edit, the one the post had) comes with an SMS code for it. Each user
+// may publish (or edit) only so many posts a day and a minute (rate.ts).
 import type { Db } from '../../db/database.js'
 import { withTransaction } from '../../db/transaction.js'
 import type { AppDeps } from '../../deps.js'
@@ -13,6 +14,7 @@ import { toInstant, type Instant } from '../../time.js'
 import { findRegionsByCode } from '../address/service.js'
 import { checkOwnPictures } from '../img/service.js'
 import {
+  HELD,
   dropListingEdit,
   editWaitsBeside,
   listingEditOf,
@@ -28,6 +30,7 @@ import {
 import { MESSAGE_TYPE, plainTextHtml, sendSystemMessage } from '../notice/service.js'
 import { withContactPhone } from '../smsCode/service.js'
 import { accountPhone } from '../user/service.js'
+import { countPosting } from './rate.js'
 import {
   applyPosterEdit,
   categoriesOfType,
@@ -39,7 +42,7 @@ import {
   type PostWrite,
 } from './repository.js'
 
-export const POST_STATE = { published: 1, review: 2, rejected: 3, stopped: 4 } as const
+export const POST_STATE = { published: 1, review: 2, rejected: 3, stopped: 4, held: HELD.poster } as const
 
 /** The post as its form sends it. */
 export interface PostForm {
@@ -94,6 +97,7 @@ export async function addPoster(deps: AppDeps, userId: number, form: PostForm) {
   await checkOwnPictures(deps.db, userId, form.imgs, [])
   const contact = { phone: form.contactsPhone, known: [await accountPhone(deps.db, userId)], code: form.code }
   return withContactPhone(deps, contact, async (trx) => {
+    await countPosting(deps, trx, userId)
     const at = toInstant(deps.now())
     const id = await insertPoster(trx, userId, { ...write, status: POST_STATE.review }, at)
     await setListingCategories(trx, 'poster', id, form.typeClass.map(Number), at)
@@ -124,6 +128,7 @@ export async function savePoster(deps: AppDeps, userId: number, id: number, form
   const beside = await editWaitsBeside(deps.db, 'poster', id, listed, toInstant(deps.now()))
   const categories = form.typeClass.map(Number)
   return withContactPhone(deps, { phone: form.contactsPhone, known, code: form.code }, async (trx) => {
+    await countPosting(deps, trx, userId)
     const at = toInstant(deps.now())
     if (beside) {
       const edit: PostEdit = { write, categories }
@@ -184,13 +189,14 @@ export const reviewPoster = postReview.review
 
 /** An operator takes a post out of publication (after an upheld complaint, say): it is rejected
  *  with the reason, which its owner sees where a review's reason shows, and an edit sends it to
- *  review again; a stopped post goes too, so that a restart cannot bring it back. The owner gets a
+ *  review again; a stopped post goes too, so that a restart cannot bring it back, and a held one,
+ *  so that enabling its account cannot. The owner gets a
  *  system message (type 2). False when the post was rejected already (or there is none). */
 export async function takeDownPoster(deps: AppDeps, id: number, reason: string): Promise<boolean> {
   const why = reasonOf({ publish: false, reason })
   return withTransaction(deps.db, async (trx) => {
     const at = toInstant(deps.now())
-    const from = [POST_STATE.published, POST_STATE.review, POST_STATE.stopped]
+    const from = [POST_STATE.published, POST_STATE.review, POST_STATE.stopped, POST_STATE.held]
     const moved = await movePoster(trx, id, { from, to: POST_STATE.rejected, noMsg: why }, at)
     if (!moved) return false
     // Its edit would bring it back on passing: an edit after the take-down is reviewed afresh.

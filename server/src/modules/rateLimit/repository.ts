@@ -38,6 +38,16 @@ export async function claimSlot(db: Db, bucket: string, until: Instant, now: Ins
   return result !== undefined
 }
 
+export async function findHits(db: Db, bucket: string, windowKey: string): Promise<number> {
+  const row = await db
+    .selectFrom('rateLimit')
+    .select('hits')
+    .where('bucket', '=', bucket)
+    .where('windowKey', '=', windowKey)
+    .executeTakeFirst()
+  return row?.hits ?? 0
+}
+
 export async function removeHit(db: Db, bucket: string, windowKey: string, amount = 1): Promise<void> {
   await db
     .updateTable('rateLimit')

@@ -3,7 +3,7 @@
 // moment cannot both slip under a limit.
 import type { Db } from '../../db/database.js'
 import { formatServiceTime, toInstant } from '../../time.js'
-import { addHit, claimSlot, clearWindow, deleteExpired, removeHit } from './repository.js'
+import { addHit, claimSlot, clearWindow, deleteExpired, findHits, removeHit } from './repository.js'
 
 export interface RateWindow {
   bucket: string
@@ -48,6 +48,11 @@ const NO_LIMIT = 2 ** 31 - 1
 /** Counts one event in the window, without a limit; the count now, this one included. */
 export async function countHit(db: Db, window: RateWindow): Promise<number> {
   return (await hitUnder(db, window, NO_LIMIT)) ?? NO_LIMIT
+}
+
+/** How many events the window has counted so far; counts nothing. */
+export function hitsIn(db: Db, window: RateWindow): Promise<number> {
+  return findHits(db, window.bucket, window.key)
 }
 
 /** Undoes a counted event (one that turned out not to count against the limit). */

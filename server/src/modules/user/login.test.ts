@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { login, profileOf, refused, userWithPassword } from '../../../test/accounts.js'
 import { build, dialects, testClock } from '../../../test/helper.js'
 import { demoAccounts } from '../../db/seed/demoAccounts.js'
 import { seedDatabase } from '../../db/seed/index.js'
-import { scryptRuns } from './password.js'
+import { scryptLimiter, scryptRuns, shareScryptWork } from './password.js'
 
 const PHONE = '13912345678'
 const OTHER = '13912345679'
@@ -41,7 +41,8 @@ describe.each(dialects())('password login on $name', (dialect) => {
     expect((await login(t, phone, password)).body).toEqual(refused(msg))
   })
 
-  // The tries arrive at once, so that none can slip past the count.
+  // The tries arrive at once, so that none can slip past the count; those past it hash nothing,
+  // nor does a try with the right password while the address is locked out.
   it.each([
     ['one number', 8, 5, () => PHONE, { phone: OTHER, ip: '203.0.113.5' }],
     ['one address', 34, 30, (i: number) => `1391000${String(i).padStart(4, '0')}`, { phone: PHONE, ip: '203.0.113.6' }],
@@ -51,6 +52,7 @@ describe.each(dialects())('password login on $name', (dialect) => {
       const { t, clock } = await setup()
       await userWithPassword(t, PHONE, 'secret1')
       await userWithPassword(t, OTHER, 'secret2')
+      const before = scryptRuns()
       const replies = await Promise.all(
         Array.from({ length: tries }, (_, i) => login(t, phoneOf(i), 'wrong-1', '203.0.113.5')),
       )
@@ -59,6 +61,7 @@ describe.each(dialects())('password login on $name', (dialect) => {
       expect(msgs.filter((m) => m === TOO_MANY.msg)).toHaveLength(tries - limit)
 
       expect((await login(t, PHONE, 'secret1', '203.0.113.5')).body).toEqual(TOO_MANY)
+      expect(scryptRuns() - before).toBe(limit)
       const password = unaffected.phone === OTHER ? 'secret2' : 'secret1'
       expect((await login(t, unaffected.phone, password, unaffected.ip)).body.code).toBe(0)
       clock.advance(15 * 60_000)
@@ -66,8 +69,9 @@ describe.each(dialects())('password login on $name', (dialect) => {
     },
   )
 
-  // Five wrong tries from each of three addresses: the owner, from an address of their own, still
-  // gets in; every try past the fifth at the number waited longer. An unknown number fares the same.
+  // Five wrong tries at once from each of three addresses: the owner, from an address of their
+  // own, still gets in; every try after the fifth failure at the number waited, the longer the more
+  // failures it followed. An unknown number fares the same.
   it.each([
     ['a registered number', PHONE],
     ['an unknown number', '13912345670'],
@@ -81,10 +85,42 @@ describe.each(dialects())('password login on $name', (dialect) => {
       expect((await login(t, target, 'wrong-1', ip)).body).toEqual(TOO_MANY)
     }
     expect(scryptRuns() - before).toBe(15)
-    expect(waits.sort((a, b) => a - b)).toEqual([1000, 2000, 4000, ...Array(7).fill(8000)])
+    expect(waits.sort((a, b) => a - b)).toEqual([...Array(5).fill(1000), ...Array(5).fill(8000)])
 
     expect((await login(t, PHONE, 'secret1', '192.0.2.77')).body.code).toBe(0)
     expect(waits).toHaveLength(target === PHONE ? 11 : 10)
+  })
+
+  it('lets 20 right logins at once at one number all in, counting none of them as a failure', async () => {
+    const { t, waits } = await setup()
+    await userWithPassword(t, PHONE, 'secret1')
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(t, PHONE, 'secret1')))
+    expect(replies.map((r) => r.body.msg)).toEqual(Array(20).fill('登录成功'))
+    expect(new Set(replies.map((r) => r.body.data)).size).toBe(20)
+    expect(waits).toEqual([])
+    // All five wrong tries of the address are still to come.
+    for (let i = 0; i < 5; i++) expect((await login(t, PHONE, 'wrong-1')).body.msg).toBe('账号或密码错误')
+    expect((await login(t, PHONE, 'wrong-1')).body).toEqual(TOO_MANY)
+  })
+
+  // The flood comes from many addresses of one network and waits for hashing first; owners from
+  // networks of their own then take the places of its newest tries and go in turn with it. The
+  // hashing is sized as one of four processes has it (one at once, eight waiting).
+  it.each([
+    ['at numbers of their own', (i: number) => `1371000${String(i).padStart(4, '0')}`],
+    ['at one number', () => PHONE],
+  ])('lets owners in while wrong logins %s from many addresses fill the queue', async (_case, target) => {
+    const { t } = await setup()
+    shareScryptWork(4)
+    onTestFinished(() => shareScryptWork(1))
+    const owners = ['13700000001', '13700000002', '13700000003']
+    for (const phone of owners) await userWithPassword(t, phone, 'owner-pw')
+    const flood = Array.from({ length: 16 }, (_, i) => login(t, target(i), 'wrong-1', `198.51.100.${i + 1}`))
+    await vi.waitFor(() => expect(scryptLimiter.waiting).toBe(8))
+    const replies = await Promise.all(owners.map((phone, i) => login(t, phone, 'owner-pw', `192.0.${i}.9`)))
+    expect(replies.map((r) => r.body.msg)).toEqual(Array(3).fill('登录成功'))
+    const msgs = new Set((await Promise.all(flood)).map((r) => r.body.msg))
+    expect([...msgs].every((m) => ['账号或密码错误', '服务繁忙，请稍后再试'].includes(m))).toBe(true)
   })
 
   it('forgets a number’s failures at a good login', async () => {

@@ -2,9 +2,10 @@
 // hash in base64url. The work runs on libuv's thread pool, off the event loop. Each derivation
 // takes 128 MiB for about half a second, so hashing and checking share one small limiter: the
 // process never holds more than a few of them, and a flood of logins or registrations is answered
-// "busy" instead of exhausting memory.
+// "busy" instead of exhausting memory. The limiter shares its places fairly among the networks the
+// requests come from and the accounts they concern (workLimiter.ts).
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { createWorkLimiter } from './workLimiter.js'
+import { createWorkLimiter, type WorkFor } from './workLimiter.js'
 
 const N = 2 ** 17
 const R = 8
@@ -26,6 +27,15 @@ export function shareScryptWork(processes: number): void {
   })
 }
 
+/** Whom a derivation is for, and the cheap checks to make when its turn comes, right before the
+ *  work: they may refuse it, and nothing is derived then. */
+export interface PasswordWork extends WorkFor {
+  before?: () => Promise<void>
+}
+
+// The service's own derivations (the seed, the operator tool) come from no client.
+const OWN_WORK: PasswordWork = { client: 'service' }
+
 let derivations = 0
 
 /** How many derivations have started in this process: lets a test see that a request ran none. */
@@ -33,10 +43,16 @@ export function scryptRuns(): number {
   return derivations
 }
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  [n, r, p]: [number, number, number],
+  work: PasswordWork,
+): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; Node's default ceiling of 32 MiB is below that for N = 2^17.
   const options: ScryptOptions = { N: n, r, p, maxmem: 2 * 128 * n * r }
-  return scryptLimiter.run(() => {
+  return scryptLimiter.run(work, async () => {
+    await work.before?.()
     derivations += 1
     return new Promise((resolve, reject) =>
       scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
@@ -44,9 +60,9 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
   })
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, work: PasswordWork = OWN_WORK): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, N, R, P)
+  const key = await derive(password, salt, [N, R, P], work)
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
@@ -57,13 +73,17 @@ const acceptable = (n: number, r: number, p: number) =>
   n >= 2 ** 14 && n <= 2 ** 20 && (n & (n - 1)) === 0 && r >= 1 && r <= 32 && p >= 1 && p <= 16
 
 /** Whether the password is the one `stored` was made from; false for anything that is not a hash. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  work: PasswordWork = OWN_WORK,
+): Promise<boolean> {
   const m = STORED.exec(stored)
-  if (!m) return false
-  const [n, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (!acceptable(n, r, p)) return false
+  const [n, r, p] = [Number(m?.[1]), Number(m?.[2]), Number(m?.[3])]
+  // Not one of ours: as wrong as any wrong password, after the same work.
+  if (!m || !acceptable(n, r, p)) return verifyNothing(password, work)
   const expected = Buffer.from(m[5], 'base64url')
-  const key = await derive(password, Buffer.from(m[4], 'base64url'), n, r, p)
+  const key = await derive(password, Buffer.from(m[4], 'base64url'), [n, r, p], work)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
@@ -74,7 +94,7 @@ const decoy = ['scrypt', N, R, P, randomBytes(16), randomBytes(KEY_BYTES)]
 
 /** Spends the time of one verification, for a phone without a password: the reply then takes as
  *  long as for a wrong password, and tells nothing of which numbers have accounts. */
-export async function verifyNothing(password: string): Promise<false> {
-  await verifyPassword(password, decoy)
+export async function verifyNothing(password: string, work: PasswordWork = OWN_WORK): Promise<false> {
+  await verifyPassword(password, decoy, work)
   return false
 }

@@ -66,7 +66,8 @@ describe.each(dialects())('password hashing on $name', (dialect) => {
     const code = await requestCode(t, PHONE, 'consumer/user/getSms', flow.type)
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
-    const fill = Array.from({ length: 34 }, () => scryptLimiter.run(() => held))
+    // Each from a network of its own: no one holds more than its share, so no place is given up.
+    const fill = Array.from({ length: 34 }, (_, i) => scryptLimiter.run({ client: `10.0.${i}` }, () => held))
     try {
       expect(scryptLimiter.waiting).toBe(32)
       expect((await t.inject(flow.path, flow.fields(code))).body).toEqual(refused('服务繁忙，请稍后再试'))

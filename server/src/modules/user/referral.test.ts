@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { register } from '../../../test/accounts.js'
+import { register, requestCode } from '../../../test/accounts.js'
 import { build, dialects, testClock } from '../../../test/helper.js'
 import { balancesOf, entriesOf, expectLedgerBalanced } from '../../../test/points.js'
 
@@ -32,6 +32,30 @@ describe.each(dialects())('invite codes and referrals on $name', (dialect) => {
       earnPoints: 20,
       canWithdraw: 20,
     })
+    await expectLedgerBalanced(t.db)
+  })
+
+  it('rewards ten registrations of an inviter a day, registering the rest without the reward', async () => {
+    const clock = testClock()
+    const t = await build(dialect, {}, { now: clock.now })
+    const inviter = await t.createUser({ inviteCode: 'AB23CD45' })
+    const phones = Array.from({ length: 12 }, (_, i) => `1391234${String(i).padStart(4, '0')}`)
+    const codes: string[] = []
+    for (const phone of phones) codes.push(await requestCode(t, phone, 'consumer/user/getSms', '1'))
+    // At once, so that none slips past the count.
+    const replies = await Promise.all(
+      phones.map((phone, i) =>
+        t.inject('consumer/user/register', { phone, password: 'secret1', code: codes[i]!, invitation: 'AB23CD45' }),
+      ),
+    )
+    expect(replies.map((r) => r.body.msg)).toEqual(Array(12).fill('注册成功'))
+    expect((await entriesOf(t.db, inviter.id)).map((e) => e.amount)).toEqual(Array(10).fill(20))
+    expect((await t.injectWithLogin(inviter, 'consumer/user/recommend')).body.totalNum).toBe(12)
+
+    // The service's next day (10:00 in Shanghai now).
+    clock.advance(14 * 60 * 60_000)
+    expect((await register(t, '13912349999', 'secret1', 'AB23CD45')).body.code).toBe(0)
+    expect(await balancesOf(t.db, inviter.id)).toEqual({ recharge: 0, earn: 220 })
     await expectLedgerBalanced(t.db)
   })
 

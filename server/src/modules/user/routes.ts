@@ -54,8 +54,8 @@ export function userRoutes(deps: AppDeps) {
         code: smsCode(),
         invitation: optionalText({ max: 32, message: '邀请码不存在' }),
       },
-      async handle(fields) {
-        await register(deps, fields)
+      async handle(fields, { request }) {
+        await register(deps, { ...fields, ip: request.ip })
         return ok(null, '注册成功')
       },
     }),
@@ -77,8 +77,8 @@ export function userRoutes(deps: AppDeps) {
       path: 'consumer/user/updatePassword',
       auth: 'optional',
       fields: { phone: phoneNumber(), newPassword: newPassword(), code: smsCode() },
-      async handle(fields, { session }) {
-        await resetPassword(deps, fields, session)
+      async handle(fields, { session, request }) {
+        await resetPassword(deps, { ...fields, ip: request.ip }, session)
         return ok(null, '密码修改成功')
       },
     }),

@@ -10,14 +10,15 @@ import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
 import { unreadFlag } from '../notice/service.js'
-import { maskPhone } from '../listing/service.js'
+import { holdListings, maskPhone } from '../listing/service.js'
 import { credit, KIND, pointsRules, pointsSummary } from '../points/service.js'
-import { countHit, fixedWindow, forget, giveBack, serviceDay, take } from '../rateLimit/service.js'
+import { countHit, fixedWindow, forget, giveBack, hitsIn, serviceDay, take } from '../rateLimit/service.js'
 import { createSession, endSession, revokeUserSessions, sessionTtlMs, type SessionInfo } from '../session/service.js'
 import { checkCode, sendCode, withClaimedCode } from '../smsCode/service.js'
 import { identityLinks } from './identity.js'
+import { clientNetwork } from './workLimiter.js'
 import { newInviteCode, normalizeInviteCode } from './inviteCode.js'
-import { hashPassword, verifyNothing, verifyPassword } from './password.js'
+import { hashPassword, verifyNothing, verifyPassword, type PasswordWork } from './password.js'
 import {
   countReferrals,
   findBankCard,
@@ -43,6 +44,7 @@ import {
 export { APPROVE, reviewVerification, submitVerification, verificationRequest } from './identity.js'
 // The operators' accounts are hashed and checked as the users' are.
 export { hashPassword, verifyNothing, verifyPassword } from './password.js'
+export { clientNetwork } from './workLimiter.js'
 
 const PHONE_TAKEN = '该手机号已注册'
 const PHONE_UNKNOWN = '该手机号未注册'
@@ -54,7 +56,7 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const LOGIN_FAILURES_PER_PAIR = 5
 /** Wrong tries from one address in a window, at any numbers. */
 export const LOGIN_FAILURES_PER_ADDRESS = 30
-/** Tries at one number from anywhere in a window before each further one waits. The number is
+/** Failures at one number from anywhere in a window before each further try waits. The number is
  *  never refused for them: its owner, from an address of their own, still gets in. */
 export const LOGIN_FREE_TRIES_PER_PHONE = 5
 export const LOGIN_DELAY_MAX_MS = 8000
@@ -70,8 +72,9 @@ export async function startSession(deps: AppDeps, db: Db, userId: number): Promi
   return createSession(db, userId, sessionTtlMs(deps.settings.sessionTtlDays), deps.now())
 }
 
-/** An operator disables an account: it can no longer log in, and its sessions end. Or lets it in
- *  again. Refused when it is so already. */
+/** An operator disables an account: it can no longer log in, its sessions end, and its posts and
+ *  card leave the lists and the review queues. Or lets it in again, and what it had listed or had
+ *  waiting for review comes back. Refused when it is so already. */
 export async function setAccountDisabled(deps: AppDeps, userId: number, disabled: boolean): Promise<void> {
   await withTransaction(deps.db, async (trx) => {
     const now = deps.now()
@@ -80,11 +83,14 @@ export async function setAccountDisabled(deps: AppDeps, userId: number, disabled
       throw new Refusal(disabled ? '该账号已停用' : '该账号未停用')
     }
     if (disabled) await revokeUserSessions(trx, userId, {}, now)
+    await holdListings(trx, userId, disabled)
   })
 }
 
 /** Creates an account for an unused number, optionally linked to the account that invited it, which
- *  earns the referral reward (kind 8) in the same transaction: once, as the account is made once. */
+ *  earns the referral reward (kind 8) in the same transaction: once, as the account is made once,
+ *  and for at most INVITE_DAY_COUNT accounts an inviter brings in a day of the service (more still
+ *  register, linked to it, without the reward: made-up registrations would otherwise pay out). */
 export async function createAccount(
   deps: AppDeps,
   db: Db,
@@ -112,7 +118,7 @@ export async function createAccount(
     updatedAt: now,
   })
   const reward = values.inviterId === undefined ? 0 : (await pointsRules(db)).referral_reward
-  if (values.inviterId !== undefined && reward > 0) {
+  if (values.inviterId !== undefined && reward > 0 && (await rewardToday(deps, db, values.inviterId))) {
     await credit(
       db,
       {
@@ -129,12 +135,21 @@ export async function createAccount(
   return id
 }
 
+/** Counts one rewarded registration of the inviter today, in the caller's transaction; false when
+ *  the day's allowance is used up. */
+function rewardToday(deps: AppDeps, db: Db, inviterId: number): Promise<boolean> {
+  const day = serviceDay(`referral:inviter:${inviterId}`, deps.now(), deps.settings.serviceTimeZone)
+  return take(db, day, deps.settings.inviteDayCount)
+}
+
 export interface Registration {
   phone: string
   password: string
   code: string
   /** The inviter's invite code, or empty. */
   invitation: string
+  /** The client's address: whom the hashing is done for. */
+  ip: string
 }
 
 export async function register(deps: AppDeps, r: Registration): Promise<number> {
@@ -146,7 +161,7 @@ export async function register(deps: AppDeps, r: Registration): Promise<number> 
     inviterId = await findUserIdByInviteCode(db, normalizeInviteCode(r.invitation))
     if (inviterId === undefined) throw new Refusal('邀请码不存在')
   }
-  const passwordHash = await hashPassword(r.password)
+  const passwordHash = await hashPassword(r.password, { client: clientNetwork(r.ip), account: `phone:${r.phone}` })
   try {
     return await withClaimedCode(deps, code, (trx) =>
       createAccount(deps, trx, { phone: r.phone, passwordHash, inviterId }),
@@ -183,7 +198,7 @@ export async function accountByPhone(db: Db, phone: string) {
   return user && { id: user.id, weChatOpenId: user.weChatOpenId }
 }
 
-/** How long a try at a number waits after `earlier` tries at it in the window: nothing for the
+/** How long a try at a number waits after `earlier` failures at it in the window: nothing for the
  *  first few, then a second, doubling up to a ceiling. */
 export function loginDelayMs(earlier: number): number {
   const over = earlier - LOGIN_FREE_TRIES_PER_PHONE
@@ -200,22 +215,41 @@ export async function login(
   const byPair = fixedWindow(`login:pair:${phone}:${ip}`, LOGIN_WINDOW_MS, now)
   const byAddress = fixedWindow(`login:ip:${ip}`, LOGIN_WINDOW_MS, now)
   const byPhone = fixedWindow(`login:phone:${phone}`, LOGIN_WINDOW_MS, now)
-  // Each try is counted before the password is checked, so that a burst of tries at once cannot
-  // all pass a limit; a good one is taken back afterwards. Unknown numbers count like known ones.
-  if (!(await take(db, byPair, LOGIN_FAILURES_PER_PAIR))) throw new Refusal(TOO_MANY_LOGINS)
-  if (!(await take(db, byAddress, LOGIN_FAILURES_PER_ADDRESS))) {
-    await giveBack(db, byPair)
+  // Cheap checks first: an address past its failures, at this number or at all, waits for nothing.
+  const [pairFailures, addressFailures] = await Promise.all([hitsIn(db, byPair), hitsIn(db, byAddress)])
+  if (pairFailures >= LOGIN_FAILURES_PER_PAIR || addressFailures >= LOGIN_FAILURES_PER_ADDRESS) {
     throw new Refusal(TOO_MANY_LOGINS)
   }
-  const delay = loginDelayMs((await countHit(db, byPhone)) - 1)
+  // The wait sits outside the hashing queue, holding no place in it.
+  const delay = loginDelayMs(await hitsIn(db, byPhone))
   if (delay > 0) await deps.sleep(delay)
 
-  const userId = await passwordOwner(db, phone, password).catch(async (err: unknown) => {
+  // When its turn to be checked comes, the try counts against the address and the pair, so that
+  // tries at once cannot all pass a limit; a good one is taken back. An account's tries are
+  // checked one at a time, so a good one never finds the limit full of tries still under way.
+  let counted = false
+  const countTry = async () => {
+    if (!(await take(db, byPair, LOGIN_FAILURES_PER_PAIR))) throw new Refusal(TOO_MANY_LOGINS)
+    if (!(await take(db, byAddress, LOGIN_FAILURES_PER_ADDRESS))) {
+      await giveBack(db, byPair)
+      throw new Refusal(TOO_MANY_LOGINS)
+    }
+    counted = true
+  }
+  const userId = await passwordOwner(db, phone, password, {
+    client: clientNetwork(ip),
+    account: `phone:${phone}`,
+    before: countTry,
+  }).catch(async (err: unknown) => {
     // Not checked (the service was too busy, say): not a try.
-    for (const window of [byPair, byAddress, byPhone]) await giveBack(db, window)
+    if (counted) for (const window of [byPair, byAddress]) await giveBack(db, window)
     throw err
   })
-  if (userId === undefined) throw new Refusal(BAD_LOGIN)
+  if (userId === undefined) {
+    // Unknown numbers count like known ones.
+    await countHit(db, byPhone)
+    throw new Refusal(BAD_LOGIN)
+  }
 
   await forget(db, byPair)
   await forget(db, byPhone)
@@ -224,9 +258,11 @@ export async function login(
 }
 
 /** The account whose password this is; the same work for a number without one. */
-async function passwordOwner(db: Db, phone: string, password: string): Promise<number | undefined> {
+async function passwordOwner(db: Db, phone: string, password: string, work: PasswordWork) {
   const user = await findUserByPhone(db, phone)
-  const good = user?.passwordHash ? await verifyPassword(password, user.passwordHash) : await verifyNothing(password)
+  const good = user?.passwordHash
+    ? await verifyPassword(password, user.passwordHash, work)
+    : await verifyNothing(password, work)
   return user && good ? user.id : undefined
 }
 
@@ -234,6 +270,7 @@ export interface PasswordReset {
   phone: string
   newPassword: string
   code: string
+  ip: string
 }
 
 /** Sets a new password after a reset code; ends the account's other sessions (all of them unless
@@ -242,7 +279,7 @@ export async function resetPassword(deps: AppDeps, r: PasswordReset, caller: Ses
   const code = await checkCode(deps, { phone: r.phone, purpose: 'reset', code: r.code })
   const user = await findUserByPhone(deps.db, r.phone)
   if (!user) throw new Refusal(PHONE_UNKNOWN)
-  const passwordHash = await hashPassword(r.newPassword)
+  const passwordHash = await hashPassword(r.newPassword, { client: clientNetwork(r.ip), account: `phone:${r.phone}` })
   await withClaimedCode(deps, code, async (trx) => {
     const now = deps.now()
     await setPasswordHash(trx, user.id, passwordHash, toInstant(now))

@@ -62,26 +62,56 @@ export async function bindWeChat(
     .execute()
 }
 
-export async function insertIdentity(db: Db, identity: NewWeChatIdentity): Promise<void> {
-  await db.insertInto('weChatIdentity').values(identity).execute()
+/** Deletes the test identities made by then, whosever they are. */
+export async function deleteIdentitiesMadeBy(db: Db, by: Instant): Promise<void> {
+  await db.deleteFrom('weChatIdentity').where('createdAt', '<=', by).execute()
 }
 
-/** The test identity, if the browser of that key made it. */
-export async function findIdentity(db: Db, openid: string, browserKeyHash: string) {
+/** The places the browser's identities hold, with when each was made. */
+export async function identitySlots(db: Db, browserKeyHash: string) {
+  return db
+    .selectFrom('weChatIdentity')
+    .select(['slot', 'createdAt', 'openid'])
+    .where('browserKeyHash', '=', browserKeyHash)
+    .execute()
+}
+
+/** Puts the identity in the browser's place `slot`, in the stead of the one there: the key holds
+ *  no more identities than it has places, however many are made at once. */
+export async function putIdentity(db: Db, identity: NewWeChatIdentity & { slot: number }): Promise<void> {
+  await db
+    .insertInto('weChatIdentity')
+    .values(identity)
+    .onConflict((oc) =>
+      oc.columns(['browserKeyHash', 'slot']).doUpdateSet((eb) => ({
+        openid: eb.ref('excluded.openid'),
+        unionId: eb.ref('excluded.unionId'),
+        nickName: eb.ref('excluded.nickName'),
+        avatarUrl: eb.ref('excluded.avatarUrl'),
+        createdAt: eb.ref('excluded.createdAt'),
+      })),
+    )
+    .execute()
+}
+
+/** The test identity, if the browser of that key made it after `since`. */
+export async function findIdentity(db: Db, openid: string, browserKeyHash: string, since: Instant) {
   return db
     .selectFrom('weChatIdentity')
     .select(['openid', 'unionId', 'nickName', 'avatarUrl'])
     .where('openid', '=', openid)
     .where('browserKeyHash', '=', browserKeyHash)
+    .where('createdAt', '>', since)
     .executeTakeFirst()
 }
 
-/** The newest test identities the browser of that key made. */
-export async function listIdentities(db: Db, browserKeyHash: string, limit: number) {
+/** The newest test identities the browser of that key made after `since`. */
+export async function listIdentities(db: Db, browserKeyHash: string, since: Instant, limit: number) {
   return db
     .selectFrom('weChatIdentity')
     .select(['openid', 'unionId', 'nickName', 'avatarUrl'])
     .where('browserKeyHash', '=', browserKeyHash)
+    .where('createdAt', '>', since)
     .orderBy('createdAt', 'desc')
     .orderBy('openid')
     .limit(limit)

@@ -124,6 +124,53 @@ describe.each(dialects())('WeChat login and binding on $name', (dialect) => {
       expect(stored).not.toContain(OTHER_BROWSER)
     })
 
+    it('keeps at most twenty identities a browser, each for thirty days, however many are made at once', async () => {
+      const { t, clock } = await setup()
+      const made: Identity[] = []
+      for (let i = 0; i < 22; i++) {
+        made.push(await newIdentity(t, `测试${i}`))
+        clock.advance(1000)
+      }
+      const theirs = await newIdentity(t, '老李', OTHER_BROWSER)
+      const list = async (browserKey = BROWSER) =>
+        (await t.inject('dev/wechat/identities', { browserKey })).body.data.map((i: Identity) => i.nickName)
+      const stored = async () => (await t.db.selectFrom('weChatIdentity').select('openid').execute()).length
+      expect(await list()).toEqual(
+        made
+          .slice(2)
+          .map((i) => i.nickName)
+          .reverse(),
+      )
+      expect(await stored()).toBe(21)
+      // The two oldest gave way.
+      const authorize = (who: Identity) => t.inject('dev/wechat/authorize', { browserKey: BROWSER, openid: who.openid })
+      expect((await authorize(made[0]!)).body).toEqual(refused('微信身份不存在'))
+      expect((await authorize(made[2]!)).body.code).toBe(0)
+
+      await Promise.all(Array.from({ length: 10 }, (_, i) => newIdentity(t, `同时${i}`)))
+      expect(await stored()).toBe(21)
+      expect(await list(OTHER_BROWSER)).toEqual(['老李'])
+
+      clock.advance(30 * 24 * 60 * MINUTE)
+      expect(await list()).toEqual([])
+      expect((await authorize(made[21]!)).body).toEqual(refused('微信身份不存在'))
+      expect(
+        (await t.inject('dev/wechat/authorize', { browserKey: OTHER_BROWSER, openid: theirs.openid })).body,
+      ).toEqual(refused('微信身份不存在'))
+      await newIdentity(t, '新的')
+      expect(await stored()).toBe(1)
+    })
+
+    it('lets one address make fifty identities a day', async () => {
+      const { t, clock } = await setup()
+      const make = (ip: string) => t.inject('dev/wechat/authorize', { browserKey: BROWSER, nickName: '小王' }, { ip })
+      for (let i = 0; i < 50; i++) expect((await make('203.0.113.5')).body.code).toBe(0)
+      expect((await make('203.0.113.5')).body).toEqual(refused('今日创建测试身份已达上限'))
+      expect((await make('203.0.113.6')).body.code).toBe(0)
+      clock.advance(24 * 60 * MINUTE)
+      expect((await make('203.0.113.5')).body.code).toBe(0)
+    })
+
     it.each([
       ['identities', {}, '测试身份密钥不正确'],
       ['identities', { browserKey: 'short' }, '测试身份密钥不正确'],

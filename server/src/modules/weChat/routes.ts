@@ -62,10 +62,10 @@ function devRoutes(deps: AppDeps): Route[] {
         nickName: optionalText({ max: 32, message: '昵称不能超过32个字' }),
         avatarUrl: headImage(weChatPictureSources(deps.settings)),
       },
-      async handle({ browserKey, openid, nickName, avatarUrl }) {
-        if (openid) return ok(await devAuthorize(deps, { browserKey, openid }))
+      async handle({ browserKey, openid, nickName, avatarUrl }, { request }) {
+        if (openid) return ok(await devAuthorize(deps, { browserKey, ip: request.ip, openid }))
         if (!nickName) throw new Refusal('请输入微信昵称')
-        return ok(await devAuthorize(deps, { browserKey, nickName, avatarUrl }))
+        return ok(await devAuthorize(deps, { browserKey, ip: request.ip, nickName, avatarUrl }))
       },
     }),
   ]

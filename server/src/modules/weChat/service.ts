@@ -7,7 +7,9 @@ import { isUniqueViolation } from '../../db/constraints.js'
 import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { canIssue, DEV_AVATAR_URL, type WeChatClaim } from '../../providers/wechat.js'
-import { toInstant } from '../../time.js'
+import { withTransaction } from '../../db/transaction.js'
+import { addDays, toInstant } from '../../time.js'
+import { serviceDay, take } from '../rateLimit/service.js'
 import { withVerifiedCode } from '../smsCode/service.js'
 import { accountByPhone, createAccount, startSession } from '../user/service.js'
 import {
@@ -16,9 +18,11 @@ import {
   findBoundUser,
   findIdentity,
   findLiveTicket,
-  insertIdentity,
+  deleteIdentitiesMadeBy,
+  identitySlots,
   insertTicket,
   listIdentities,
+  putIdentity,
   useTicket,
 } from './repository.js'
 
@@ -115,8 +119,12 @@ export async function bindPhone(deps: AppDeps, b: Binding): Promise<string> {
 // The development provider's side: test identities a person picks or creates in the app's WeChat
 // sheet, each handed out with a fresh signed credential. An identity belongs to the browser that
 // made it: the sheet keeps a random key of its own, and only that key lists or uses the identity.
+// A stand-in stores nothing without bound: a key holds at most twenty identities (a new one takes
+// the place of its oldest), each lasts thirty days, and an address makes so many a day.
 
-export const DEV_IDENTITIES_SHOWN = 20
+export const DEV_IDENTITIES_PER_KEY = 20
+export const DEV_IDENTITY_DAYS = 30
+export const DEV_IDENTITIES_PER_ADDRESS_DAY = 50
 
 const BROWSER_KEY = /^[A-Za-z0-9_-]{32,128}$/
 
@@ -125,27 +133,39 @@ function browserKeyHash(browserKey: string): string {
   return digest(browserKey)
 }
 
+/** Identities made by then have run out. */
+const madeTooLongAgo = (now: Date) => toInstant(addDays(now, -DEV_IDENTITY_DAYS))
+
 /** The test identities of the browser with that key, newest first. */
 export async function devIdentities(deps: AppDeps, browserKey: string) {
-  return listIdentities(deps.db, browserKeyHash(browserKey), DEV_IDENTITIES_SHOWN)
+  return listIdentities(deps.db, browserKeyHash(browserKey), madeTooLongAgo(deps.now()), DEV_IDENTITIES_PER_KEY)
 }
 
 function randomId(prefix: string): string {
   return prefix + randomBytes(21).toString('base64url').slice(0, 27)
 }
 
-export type DevAuthorization = { browserKey: string } & (
+export type DevAuthorization = { browserKey: string; ip: string } & (
   { openid: string } | { nickName: string; /** Empty: the provider's own picture. */ avatarUrl: string }
 )
+
+/** A new identity's place among the key's: a free one, else the oldest identity's. */
+function placeFor(slots: Array<{ slot: number | null; createdAt: string; openid: string }>): number {
+  const taken = new Set(slots.map((s) => s.slot))
+  for (let slot = 0; slot < DEV_IDENTITIES_PER_KEY; slot++) if (!taken.has(slot)) return slot
+  const oldest = [...slots].sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.openid.localeCompare(b.openid))
+  return oldest[0]!.slot!
+}
 
 export async function devAuthorize(deps: AppDeps, request: DevAuthorization) {
   const provider = deps.providers.weChat
   if (!canIssue(provider)) throw new Refusal('微信登录暂不可用')
   const keyHash = browserKeyHash(request.browserKey)
+  const now = deps.now()
   let identity
   if ('openid' in request) {
     // Another browser's identity is answered as if there were none.
-    identity = await findIdentity(deps.db, request.openid, keyHash)
+    identity = await findIdentity(deps.db, request.openid, keyHash, madeTooLongAgo(now))
     if (!identity) throw new Refusal('微信身份不存在')
   } else {
     identity = {
@@ -154,7 +174,14 @@ export async function devAuthorize(deps: AppDeps, request: DevAuthorization) {
       nickName: request.nickName,
       avatarUrl: request.avatarUrl || DEV_AVATAR_URL,
     }
-    await insertIdentity(deps.db, { ...identity, browserKeyHash: keyHash, createdAt: toInstant(deps.now()) })
+    const made = identity
+    await withTransaction(deps.db, async (trx) => {
+      const day = serviceDay(`wechat-dev:ip:${request.ip}`, now, deps.settings.serviceTimeZone)
+      if (!(await take(trx, day, DEV_IDENTITIES_PER_ADDRESS_DAY))) throw new Refusal('今日创建测试身份已达上限')
+      await deleteIdentitiesMadeBy(trx, madeTooLongAgo(now))
+      const slot = placeFor(await identitySlots(trx, keyHash))
+      await putIdentity(trx, { ...made, browserKeyHash: keyHash, slot, createdAt: toInstant(now) })
+    })
   }
   const accessToken = await provider.issue({ openid: identity.openid, unionId: identity.unionId })
   return { ...identity, accessToken }
