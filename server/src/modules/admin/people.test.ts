@@ -7,6 +7,7 @@ import { build, dialects, type TestApp, type TestUser } from '../../../test/help
 import { addCard, addPost } from '../../../test/listings.js'
 import { balancesOf, entriesOf, expectLedgerBalanced, givePoints } from '../../../test/points.js'
 import { adminCall, adminOk, staffMember } from '../../../test/staff.js'
+import { saveListingEdit } from '../listing/edits.js'
 import { KIND } from '../points/kinds.js'
 
 const auditOf = async (t: TestApp, query: Record<string, string>) =>
@@ -147,6 +148,8 @@ describe.each(dialects())('people in the console on $name', (dialect) => {
       .insertInto('complaint')
       .values({ listingKind: 'poster', listingId: kept, userId: user.id, content: '假信息', createdAt: at })
       .execute()
+    // An edit waiting beside its listed post is in the queue as well.
+    await saveListingEdit(t.db, 'poster', { id: listed, userId: user.id }, { write: {}, categories: [1101] }, at)
 
     // Each list as the app asks for it: by category, city and text too.
     const posts = async (fields: Record<string, string> = {}) =>
@@ -171,6 +174,7 @@ describe.each(dialects())('people in the console on $name', (dialect) => {
     })
     const before = { lists: await lists(), queues: await queues() }
     expect(before.lists.posts[1]).toEqual([listed, downLater, kept].sort())
+    expect([...before.queues.posters].sort()).toEqual([listed, waiting].sort())
 
     await adminOk(t, 'POST', `users/${user.id}/disable`, { staff: admin, body: { reason: '发布虚假信息' } })
     expect(await lists()).toEqual({ posts: [[kept], [kept], []], cards: [[], [], []] })

@@ -194,7 +194,8 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
   })
 
   it('under AUTO_APPROVE still sends an edit of a post an operator took down to the review, stopped since or not', async () => {
-    const { t, owner, add, form } = await setup({ AUTO_APPROVE: '1' })
+    // Two posts and three edits: more than a minute's allowance.
+    const { t, owner, add, form } = await setup({ AUTO_APPROVE: '1', POST_MINUTE_COUNT: '10' })
     const down = await add(owner, { title: '被下架的钢筋工' })
     const stopped = await add(owner, { title: '下架后停止的' })
     for (const id of [down, stopped]) expect(await takeDownPoster(t.deps, id, '虚假招聘')).toBe(true)
@@ -432,7 +433,7 @@ describe.each(dialects())('publishing posts on $name', (dialect) => {
       expect(await postCount(t)).toBe(2)
       // Someone else publishes meanwhile.
       const other = await t.createUser()
-      await add(other, { contactsPhone: other.phone! })
+      await add(other, { contactsPhone: other.phone!, imgs: '' })
 
       clock.advance(60_000)
       expect((await save()).body.code).toBe(0)
