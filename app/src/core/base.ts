@@ -102,20 +102,12 @@ export class Base {
    * dialog already). The caller keeps the form as it is.
    */
   postAction<T = any>(path: string, params: Params = {}, withUser = true): Promise<ActionOutcome<T>> {
-    if (withUser && isMissing(params.userId)) params.userId = this.userId()
-    return new Promise((resolve) =>
-      this.request(
-        this.url(path),
-        'POST',
-        params,
-        (body) => resolve({ ok: true, res: body as Envelope<T> }),
-        (reason) => {
-          const lost = isLost(reason)
-          if (lost) this.platform.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 1500 })
-          resolve({ ok: false, lost })
-        },
-      ),
-    )
+    return this.postOutcome<T>(path, params, withUser).then((outcome) => {
+      if (outcome.ok) return outcome
+      const lost = isLost(outcome.reason)
+      if (lost) this.platform.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 1500 })
+      return { ok: false, lost }
+    })
   }
 
   /**
