@@ -136,12 +136,21 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     return cards.getList()
   }
 
+  function listTab(tab: HomeTab | null) {
+    return tab && Number(tab.type) === 2 ? getCardList() : getList(tab ?? undefined)
+  }
+
+  /** A tab or region chosen: the list starts again empty, and any reply under way is stale. */
   function changeSelectTab(tab: HomeTab | null) {
-    // Resets the list (`pageNo` 1, empty, `isHava` true) and makes any reply under way stale.
     posts.reStart()
     state.showNo = false
-    if (tab && Number(tab.type) === 2) void getCardList()
-    else void getList(tab ?? undefined)
+    return listTab(tab)
+  }
+
+  /** The chosen tab asked again (a reload of the tab): its rows stay until the new ones come. */
+  function refreshTab(tab: HomeTab | null) {
+    posts.reload()
+    return listTab(tab)
   }
 
   function changeTab(index: number) {
@@ -149,7 +158,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     if (!tab) return
     state.curIndex = index
     state.item = tab
-    changeSelectTab(tab)
+    void changeSelectTab(tab)
   }
 
   /**
@@ -178,7 +187,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
       if (!state.item) state.item = categories[0] as HomeTab
     }
     // Without categories the list still comes: the chosen tab's, else the first fixed tab's.
-    changeSelectTab(state.item)
+    await refreshTab(state.item)
   }
 
   async function fill<T>(endpoint: string, set: (rows: T[]) => void) {
@@ -199,7 +208,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
   }
 
   function reload() {
-    if (state.item) changeSelectTab(state.item)
+    if (state.item) void changeSelectTab(state.item)
     else upDate()
   }
 
@@ -239,7 +248,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     state.showCity = false
     state.city = choice
     platform.setStorage('city', choice)
-    changeSelectTab(state.item)
+    void changeSelectTab(state.item)
   }
 
   watch(() => props.isUpdate, upDate)
