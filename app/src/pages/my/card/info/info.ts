@@ -51,6 +51,8 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     selType: '',
     cityinfo: null as { cityId: number | string; cityName: string } | null,
     mzList: [] as NationEntry[],
+    /** The ethnic groups: failed, their picker shows the retry notice. */
+    mzLoad: loadFields(),
     mzinfo: null as NationEntry | null,
     putList: workStateOptions(0),
     showPut: false,
@@ -75,10 +77,11 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
   /** The picture the card has on the server, which a failed upload falls back to. */
   let uploadedHead = ''
 
-  async function loadNations() {
-    const res = await base.post<NationEntry[]>('consumer/card/nationList')
-    if (Array.isArray(res.data)) state.mzList = res.data
-  }
+  const nations = createLoad(state.mzLoad, mint, async () => {
+    const outcome = await base.postOutcome<NationEntry[]>('consumer/card/nationList')
+    if (outcome.ok && Array.isArray(outcome.res.data)) state.mzList = outcome.res.data
+    return outcome
+  })
 
   const cardLoad = createLoad(state.load, ctx.mint, async () => {
     const got = await global.actions.getUserInfoOutcome(true)
@@ -218,9 +221,11 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
   return {
     state,
     view,
+    /** The ethnic-group picker's "点击重试". */
+    retryNations: nations.retry,
     retry: cardLoad.retry,
     onLoad() {
-      void loadNations()
+      void nations.load()
       void cardLoad.load()
     },
     openPicker(which: CardInfoPicker) {
