@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { text } from '../../../components/publish/publish'
 import type { AppContext } from '../../../core/context'
+import { createLeaveGuard } from '../../../core/leave'
 
 export const FEEDBACK_PLACEHOLDER = '请对反馈内容进行详述，您的反馈将让我们变得更好......'
 
@@ -8,15 +9,18 @@ export const FEEDBACK_PLACEHOLDER = '请对反馈内容进行详述，您的反�
 export function createFeedback(ctx: AppContext) {
   const { base, global, mint } = ctx
   const state = reactive({ remaker: '' })
+  const leave = createLeaveGuard(ctx, () => state.remaker)
+  leave.mark()
 
   async function submit() {
     if (!global.tool.checkClick()) return
     const res = await base.act('consumer/about/feedback', { content: state.remaker })
     mint.toast(text(res.msg))
+    leave.mark()
     global.tool.routerBack(1000)
   }
 
-  return { state, submit }
+  return { state, submit, onBackPress: leave.onBackPress }
 }
 
 export type FeedbackScreen = ReturnType<typeof createFeedback>

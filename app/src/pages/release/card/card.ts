@@ -2,7 +2,6 @@ import { reactive, toRaw } from '@vue/reactivity'
 import type { RegionChoice } from '../../../components/popCity/popCity'
 import {
   cardChoiceHandlers,
-  createLeaveGuard,
   length,
   type NationEntry,
   PHONE_LENGTH,
@@ -15,6 +14,7 @@ import {
 import { createSendCode, sendCodeFields } from '../../../components/sendCode/sendCode'
 import { createTapAction } from '../../../core/action'
 import type { AppContext } from '../../../core/context'
+import { createLeaveGuard } from '../../../core/leave'
 import type { UserProfile } from '../../../core/global'
 import type { Choice } from '../../../core/listing'
 import { createLoad, loadFields } from '../../../core/load'

@@ -18,6 +18,7 @@ import {
 } from '../../../../components/publish/publish'
 import { createSendCode, sendCodeFields } from '../../../../components/sendCode/sendCode'
 import type { AppContext } from '../../../../core/context'
+import { createLeaveGuard } from '../../../../core/leave'
 import { DEFAULT_HEAD_IMG, type UserProfile } from '../../../../core/global'
 import { createLatestGuard } from '../../../../core/latest'
 import { isOne, type Choice } from '../../../../core/listing'
@@ -76,6 +77,11 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
   const picture = createLatestGuard()
   /** The picture the card has on the server, which a failed upload falls back to. */
   let uploadedHead = ''
+  // What "提交" would send; the working state is saved the moment it is chosen, so it is no edit.
+  const leave = createLeaveGuard(ctx, () => {
+    const { putaway: _saved, ...card } = state.info ?? {}
+    return JSON.stringify([card, state.selTypeList, state.newinfo, state.cityinfo, state.mobile, state.code])
+  })
 
   const nations = createLoad(state.mzLoad, mint, async () => {
     const outcome = await base.postOutcome<NationEntry[]>('consumer/card/nationList')
@@ -118,6 +124,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
       state.selTypeList = state.idList.map((id, i) => ({ id, name: names[i] ?? '' }))
       state.selType = text(card.typeName)
     }
+    leave.mark()
   }
 
   const personal = () => state.userType === 1
@@ -207,6 +214,8 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     delete record.createDate
     const res = await base.act('consumer/card/update', record)
     mint.toast(text(res.msg))
+    // Saved: nothing is left to lose while the screen goes.
+    leave.mark()
     global.tool.routerBack()
   }
 
@@ -249,6 +258,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     },
     getCode: sendCode.getCode,
     submit,
+    onBackPress: leave.onBackPress,
   }
 }
 
