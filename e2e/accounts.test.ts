@@ -81,7 +81,10 @@ describe('accounts', () => {
     await reset.dialog().locator('.van-dialog__confirm').click()
     expect(await text(reset.sendCodeControl)).toBe('获取验证码')
     expect(await reset.sendCodeControl.getAttribute('aria-disabled')).toBe('false')
+    // A number typed is an edit: leaving it asks first.
     await reset.back()
+    await expect.poll(() => text(reset.dialog().locator('.van-dialog__message'))).toBe('放弃编辑？')
+    await reset.dialog().locator('.van-dialog__confirm').click()
     await login.expectOnTop(LOGIN_ROUTE)
 
     await logIn(login, phone, 'demo123')

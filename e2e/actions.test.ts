@@ -5,7 +5,15 @@ import { AccountFormScreen, RESET_ROUTE } from './models/accounts'
 import { logIn } from './models/details'
 import { HOME_ROUTE } from './models/home'
 import { text } from './models/poll'
-import { callService, CardFormModel, RELEASE_CARD_ROUTE } from './models/publishing'
+import {
+  callService,
+  CardFormModel,
+  CardInfoModel,
+  MY_CARD_INFO_ROUTE,
+  MY_CARD_ROUTE,
+  MyCardModel,
+  RELEASE_CARD_ROUTE,
+} from './models/publishing'
 import {
   CashierModel,
   RECHARGE_ROUTE,
@@ -188,6 +196,53 @@ describe('the send-code control and the back action', () => {
     await form.back()
     await form.dialog().getByRole('button', { name: '确定' }).click()
     await form.expectOnTop(HOME_ROUTE)
+  })
+
+  it('asks "放弃编辑？" on my card’s edit form only once something was typed, at the arrow and the browser’s back', async () => {
+    await logIn(s.page, s.server.url, DEMO.phone, DEMO.password)
+    await s.open('?platform=android', '#' + MY_CARD_ROUTE)
+    const card = new MyCardModel(s.page)
+    await card.expectOnTop(MY_CARD_ROUTE)
+    const form = new CardInfoModel(s.page)
+    const openForm = async () => {
+      await card.edit()
+      await form.expectOnTop(MY_CARD_INFO_ROUTE)
+      await expect.poll(() => form.field('name').inputValue(), { message: 'the card loaded' }).not.toBe('')
+    }
+
+    // A plain visit, and a working state chosen (saved at once), leave without a question.
+    await openForm()
+    await form.back()
+    await card.expectOnTop(MY_CARD_ROUTE)
+    await openForm()
+    await form.root.getByTestId('card-put').click()
+    await form.picker('pop-left').leftEntries.nth(1).click()
+    await form.toast('修改成功').waitFor()
+    await s.page.goBack()
+    await card.expectOnTop(MY_CARD_ROUTE)
+    expect(await form.dialog().count(), 'no question').toBe(0)
+
+    await openForm()
+    const name = await form.field('name').inputValue()
+    await form.field('name').fill(name + '装修')
+    await form.back()
+    await expect.poll(() => text(form.dialog()), { message: 'the question at the arrow' }).toContain('放弃编辑？')
+    await s.page.screenshot({ path: '/tmp/card-leave.png' })
+    await form.dialog().getByRole('button', { name: '取消' }).click()
+    await form.dialog().waitFor({ state: 'hidden' })
+    await form.expectOnTop(MY_CARD_INFO_ROUTE)
+    expect(await form.field('name').inputValue()).toBe(name + '装修')
+
+    await s.page.goBack()
+    await expect.poll(() => text(form.dialog()), { message: 'the question at the back' }).toContain('放弃编辑？')
+    await form.dialog().getByRole('button', { name: '取消' }).click()
+    await form.dialog().waitFor({ state: 'hidden' })
+    await form.expectOnTop(MY_CARD_INFO_ROUTE)
+    await s.page.goBack()
+    await form.dialog().getByRole('button', { name: '确定' }).click()
+    await card.expectOnTop(MY_CARD_ROUTE)
+    // Nothing was sent: the card keeps its name.
+    await expect.poll(() => text(card.part('name')), { message: 'the card as it was' }).toBe(name)
   })
 
   it('closes the test cashier and stays on the recharge screen, paying nothing', async () => {

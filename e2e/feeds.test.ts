@@ -297,7 +297,7 @@ describe('home tab and feeds', () => {
     },
   )
 
-  it('a refused search leaves the rows shown before, not stand-in rows; the field takes 50 characters', async () => {
+  it('a refused search says why in place of the rows, never the rows of the search before nor stand-in rows; the field takes 50 characters', async () => {
     const { shell } = await openHome(s)
     await shell.tab(1).click()
     const feed = new FeedModel(s.page, shell.root.getByTestId('give-list'), 'zg-box')
@@ -310,7 +310,9 @@ describe('home tab and feeds', () => {
     await feed.search('木'.repeat(51))
     await expect.poll(() => text(feed.dialog())).toContain('搜索内容过长')
     await feed.dialog().getByRole('button').click()
-    await expect.poll(async () => (await feed.ids()).join()).toBe(listed.join())
+    // The rows listed were another search's: the refusal stands in their place with its retry.
+    await expect.poll(() => text(feed.loadFailed(feed.root))).toBe('搜索内容过长点击重试')
+    expect(await count(feed.rows)).toBe(0)
     expect(await count(feed.root.getByTestId('feed-skeleton'))).toBe(0)
     // Searching again is the retry.
     const answered = s.page.waitForResponse((r) => r.url().endsWith('/lizhoulw/consumer/poster/getList'))

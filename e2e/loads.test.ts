@@ -4,6 +4,7 @@ import { useBrowser, type Session } from './harness'
 import { AppModel } from './models/app'
 import { count, text } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
+import { FeedModel } from './models/feeds'
 import { codeFor, newPhone } from './models/accounts'
 import { logIn } from './models/details'
 import { callService } from './models/publishing'
@@ -77,6 +78,28 @@ describe('a first load that fails', () => {
     const center = new PersonalCenterModel(s.page)
     await retryShows(center, center.root, restore, center.name)
     expect(await text(center.name)).toBe('未发布名片')
+  })
+
+  it('shows the notice inside a picker whose regions fail, and the regions once tapped', async () => {
+    await s.open('?platform=android')
+    const shell = new HomeShell(s.page)
+    await shell.expectOnTop(HOME_ROUTE)
+    await shell.tab(1).click()
+    const feed = new FeedModel(s.page, shell.root.getByTestId('give-list'), 'zg-box')
+    const restore = await cut(s.page, 'address/getAllByParentId')
+    await feed.filter('city').click()
+    const picker = feed.picker('pop-city')
+    await picker.root.waitFor()
+    await expect.poll(() => text(shell.loadFailed(picker.root))).toBe('网络异常，点击重试')
+    await s.page.screenshot({ path: '/tmp/picker-failed.png' })
+    await retryShows(shell, picker.root, restore, picker.leftEntries)
+    // The picker works as ever: a province's cities, and a city that filters the feed.
+    const listed = s.page.waitForResponse(
+      (r) => r.url().endsWith('/lizhoulw/consumer/poster/getList') && r.request().postData()!.includes('330100'),
+    )
+    await picker.pick('浙江省', '杭州市')
+    await listed
+    await picker.root.waitFor({ state: 'hidden' })
   })
 
   it('shows the notice on a text screen, and the text once tapped', async () => {

@@ -81,6 +81,8 @@ const intents: Intent[] = [
         '/pages/my/card/zd/zd' + query,
       )
       screen.onSelectCity([{ id: 330100, name: '杭州市' }], { id: 330000, name: '浙江省' })
+      // The button takes a tap once the price of the choice is shown.
+      await flush()
       return { tap: () => screen.submit(), busy: () => screen.state.busy }
     },
   })),

@@ -117,32 +117,34 @@ describe('the paging helper', () => {
       expect([state.list.length, state.load.phase]).toEqual([3, 'loaded'])
     })
 
-    it('for a first page after a reset: the rows shown before, said so, until a reset tries again', async () => {
+    it('for a first page after a reset: the notice for the new choice, never the rows of the old one', async () => {
       const { state, list, toasts, answer, refuse } = heldList()
       void list.getList()
       await answer(0, { data: page(30), totalPage: 3 })
-      list.reStart()
       list.reStart()
       void list.getList()
       expect([state.list, state.load.phase]).toEqual([[], 'loading'])
       await refuse(1)
       expect({ rows: state.list.length, showNo: state.showNo, load: state.load.phase }).toEqual({
-        rows: 30,
+        rows: 0,
         showNo: false,
-        load: 'loaded',
+        load: 'failed',
       })
-      expect(toasts).toEqual(['网络异常，请稍后重试'])
-      void list.nextPage()
-      void list.getList()
-      list.reStart()
-      void list.getList()
+      expect(toasts).toEqual([])
+      void list.retry()
       await answer(2, { data: page(2, 100), totalPage: 1 })
       expect(state.list.map((r) => r.id)).toEqual([100, 101])
-      // Rows a later page replaced are not shown again.
-      list.reStart()
+    })
+
+    it('for a first page after a reload: the rows kept, said so', async () => {
+      const { state, list, toasts, answer, refuse } = heldList()
       void list.getList()
-      await refuse(3)
-      expect(state.list.map((r) => r.id)).toEqual([100, 101])
+      await answer(0, { data: page(3), totalPage: 1 })
+      list.reload()
+      void list.getList()
+      await refuse(1)
+      expect({ rows: state.list.length, load: state.load.phase }).toEqual({ rows: 3, load: 'loaded' })
+      expect(toasts).toEqual(['网络异常，请稍后重试'])
     })
 
     it('for a later page: the rows stay, the foot says so, and its retry asks for that page', async () => {

@@ -52,9 +52,15 @@ export interface PagedListOptions<Row> {
 }
 
 export interface PagedList {
-  /** Back to page 1 with an empty list; whatever is under way becomes stale. */
+  /**
+   * A new choice (filter, search, tab, month): back to page 1 with an empty list, whatever is under
+   * way becomes stale. The rows of the choice before are gone: a failure shows the retry notice.
+   */
   reStart(): void
-  /** Back to page 1 keeping the rows until the new first page replaces them; whatever is under way becomes stale. */
+  /**
+   * The same choice asked again (pull-down, return, a change of a row): back to page 1 keeping the
+   * rows until the new first page replaces them, or, when it fails, in its place.
+   */
   reload(): void
   /** Requests the page in `pageNo` unless the flag forbids it. */
   getList(): Promise<void>
@@ -63,13 +69,6 @@ export interface PagedList {
   /** "点击重试": the page that failed, the first or a later one. */
   retry(): Promise<void>
 }
-
-/**
- * The rows a list showed before its last reset, until a first page replaces them: a failed first
- * page shows them again. Keyed by the state, so lists that share one state (the home tab's posts
- * and cards) share them too.
- */
-const shownBeforeReset = new WeakMap<object, unknown[]>()
 
 const rowId = (row: unknown): unknown =>
   typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : undefined
@@ -90,7 +89,6 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
 
   function reStart() {
     guard.supersede()
-    if (state.list.length > 0) shownBeforeReset.set(state, state.list)
     state.isHava = true
     state.pageNo = 1
     state.list = []
@@ -105,17 +103,16 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
   }
 
   /**
-   * A failed request. A first page lets the list show the rows it had (kept by a reload, or shown
-   * before its reset), saying so, or else the retry notice in place of the rows; a later page
-   * shows it at the list's foot. `isHava` stays false: a reset (pull-down, search, filter) or the
-   * notice's retry tries again.
+   * A failed request. A first page keeps the rows a reload left on screen, saying so, or else shows
+   * the retry notice in place of the rows (never rows of another choice); a later page shows it at
+   * the list's foot. `isHava` stays false: a reset (pull-down, search, filter) or the notice's retry
+   * tries again.
    */
   function failed(page: number, reason: Extract<Outcome, { ok: false }>['reason']) {
     if (page !== 1) {
       loadFailed(state.more, reason, mint, false)
       return
     }
-    if (state.list.length === 0) state.list = (shownBeforeReset.get(state) ?? []) as Row[]
     const { kept } = loadFailed(state.load, reason, mint, state.list.length > 0)
     if (!kept) state.showNo = false
   }
@@ -138,10 +135,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList 
     if (!isCurrent()) return
     if (!outcome.ok) return failed(page, outcome.reason)
     const res = outcome.res
-    if (page === 1) {
-      shownBeforeReset.delete(state)
-      state.load = settledLoad()
-    }
+    if (page === 1) state.load = settledLoad()
     state.more = settledLoad()
     received?.(res)
     const found = rowsOf ? rowsOf(res) : res.data

@@ -33,7 +33,10 @@ export function pointOf(region: PlaceRegion, siblings: readonly PlaceRegion[]): 
 
 /** The path's names as one address: a municipality's repeated name is written once. */
 export function regionAddress(path: readonly PlaceRegion[]): string {
-  return path.map((r) => r.name).filter((name, i, names) => i === 0 || name !== names[i - 1]).join('')
+  return path
+    .map((r) => r.name)
+    .filter((name, i, names) => i === 0 || name !== names[i - 1])
+    .join('')
 }
 
 export function chosenPlace(address: string, line: string, point: Position, fallbackName: string): ChosenLocation {
@@ -61,7 +64,9 @@ export function createPlaceClient(requestBaseUrl: string, mapHost: string, gdKey
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ id }),
       })
-      const body = (await res.json()) as { data?: unknown }
+      const body = (await res.json()) as { code?: unknown; msg?: unknown; data?: unknown }
+      // An error status or a refusal is no list of regions: the sheet says it failed.
+      if (!res.ok || [1, 2, '1', '2'].includes(body.code as never)) throw new Error(String(body.msg ?? res.status))
       return Array.isArray(body.data) ? (body.data as PlaceRegion[]) : []
     },
     async addressOf({ longitude, latitude }) {

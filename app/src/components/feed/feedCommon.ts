@@ -48,12 +48,19 @@ export function filterParams(
 export function createFeedPickers<K extends string>(
   state: FeedFilterState & Record<K, boolean>,
   pickers: readonly K[],
-  paging: Pick<PagedList, 'reStart' | 'getList'>,
+  paging: Pick<PagedList, 'reStart' | 'reload' | 'getList'>,
 ) {
   const flags: Record<K, boolean> = state
 
+  /** A new choice (a filter, a search): the rows of the old one go, and a failure says so. */
   function reload() {
     paging.reStart()
+    void paging.getList()
+  }
+
+  /** The same choice again (the shell's reload signal): the rows stay until the new ones come. */
+  function refresh() {
+    paging.reload()
     void paging.getList()
   }
 
@@ -73,6 +80,7 @@ export function createFeedPickers<K extends string>(
 
   return {
     reload,
+    refresh,
     choose,
     raised,
     handlers: {

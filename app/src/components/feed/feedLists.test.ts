@@ -93,7 +93,7 @@ describe.each(Object.entries(lists))('%s', (_name, list) => {
     expect(screen.state.isHava).toBe(false)
   })
 
-  it('a first page that fails says so in place of the rows, or keeps the rows shown before, saying so', async () => {
+  it('a first page that fails says so in place of the rows, also for a new filter, whose rows never stand for it', async () => {
     const { start, held, answer, ids, screen, toastTexts } = open()
     const load = () => ({ rows: ids(), showNo: screen.state.showNo, load: screen.state.load })
     await start()
@@ -109,8 +109,12 @@ describe.each(Object.entries(lists))('%s', (_name, list) => {
     expect(ids()).toEqual([])
     held[2].reply({ errMsg: 'request:fail timeout' })
     await flush()
-    expect(load()).toEqual({ rows: [1, 2, 3], showNo: false, load: { phase: 'loaded', refusal: '' } })
-    expect(toastTexts()).toEqual(['网络异常，请稍后重试'])
+    expect(load()).toEqual({ rows: [], showNo: false, load: { phase: 'failed', refusal: '' } })
+    expect(toastTexts()).toEqual([])
+    screen.retry()
+    expect(held[3].fields.city).toBe('330100')
+    await answer(3, rows(2, 40), 1)
+    expect(ids()).toEqual([40, 41])
   })
 
   it('a later page that fails shows the notice at the foot, and its retry asks for that page again', async () => {
@@ -175,5 +179,26 @@ describe('reach-bottom through the home shell', () => {
     await flush()
     env.app.pages.reachBottom()
     expect(held.map((h) => h.fields.pageNo)).toEqual([1, 2])
+  })
+})
+
+describe.each([
+  ['giveList', createGiveListTab, 'consumer/poster/getList'],
+  ['begList', createBegListTab, 'consumer/card/personalList'],
+] as const)('%s asked again by the shell', (_name, factory, endpoint) => {
+  it('keeps its rows until the new page comes, and when it fails keeps them, saying so', async () => {
+    const env = feedApp()
+    const held = env.hold(endpoint)
+    const { screen, props } = env.mount(factory as typeof createGiveListTab, { isUpdate: false, reachBottom: 0 })
+    await vi.advanceTimersByTimeAsync(500)
+    held[0].reply({ data: rows(2), totalPage: 1 })
+    await flush()
+    props.isUpdate = true
+    await flush()
+    expect([held.length, screen.state.list.length]).toEqual([2, 2])
+    held[1].reply({ errMsg: 'request:fail timeout' })
+    await flush()
+    expect([screen.state.list.length, screen.state.load.phase]).toEqual([2, 'loaded'])
+    expect(env.toastTexts()).toEqual(['网络异常，请稍后重试'])
   })
 })

@@ -178,7 +178,9 @@ export function createPointsLog(ctx: AppContext, side: PointsSide) {
     if (!month) return
     state.selectDate = monthText(month)
     state.selectDates = serviceMonthStart(month, zone)
-    paging.reload()
+    // Another month: what is shown is that month's, so the last month's rows and figure go.
+    state.integral = ''
+    paging.reStart()
     void paging.getList()
   }
 

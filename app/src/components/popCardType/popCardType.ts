@@ -2,6 +2,7 @@ import { reactive, watch } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
 import { createLatestGuard } from '../../core/latest'
 import type { Choice } from '../../core/listing'
+import { createLoad, loadFields, type LoadState, type ScreenLoad } from '../../core/load'
 import type { ScreenScope } from '../../core/screen'
 
 /** A group of `consumer/card/getCardType` with its entries. */
@@ -27,15 +28,31 @@ export interface PopCardTypeEmit {
   (event: 'close'): void
 }
 
-/** Loads the groups of one category set; a change of set makes an older reply stale. */
-export function cardTypeLoader(ctx: AppContext) {
+/**
+ * The groups of the picker's category set with their load state (`load`: on the way, shown, or
+ * failed, the picker's retry notice); `apply` takes what came. A change of set makes an older
+ * reply stale: the picker empties and asks for the new set.
+ */
+export function cardTypeLoad(
+  ctx: AppContext,
+  state: { load: LoadState },
+  type: () => number | undefined,
+  apply: (groups: CardTypeGroup[]) => void,
+): ScreenLoad {
   const requests = createLatestGuard()
-  return async (type: number | undefined): Promise<CardTypeGroup[] | undefined> => {
+  return createLoad(state.load, ctx.mint, async () => {
     const isCurrent = requests.begin()
-    const res = await ctx.base.post<CardTypeGroup[]>('consumer/card/getCardType', { pid: 0, type: type ?? 1 })
-    if (!isCurrent()) return undefined
-    return (Array.isArray(res.data) ? res.data : []).map((g) => ({ ...g, list: Array.isArray(g.list) ? g.list : [] }))
-  }
+    const outcome = await ctx.base.postOutcome<CardTypeGroup[]>('consumer/card/getCardType', {
+      pid: 0,
+      type: type() ?? 1,
+    })
+    // A newer request decides, whatever this one met.
+    if (!isCurrent()) return { ok: false }
+    if (!outcome.ok) return outcome
+    const data = Array.isArray(outcome.res.data) ? outcome.res.data : []
+    apply(data.map((g) => ({ ...g, list: Array.isArray(g.list) ? g.list : [] })))
+    return outcome
+  })
 }
 
 export function createPopCardType(
@@ -49,18 +66,25 @@ export function createPopCardType(
     typeIndex: -1,
     sonList: [] as Choice[],
     sonIndex: 0,
+    load: loadFields(),
   })
-  const load = cardTypeLoader(ctx)
+  const groups = cardTypeLoad(
+    ctx,
+    state,
+    () => props.type,
+    (found) => (state.typeList = props.showall ? [{ ...allEntry(), list: [] }, ...found] : found),
+  )
 
-  async function getTypes() {
-    const groups = await load(props.type)
-    if (!groups) return
-    state.typeList = props.showall ? [{ ...allEntry(), list: [] }, ...groups] : groups
-  }
-
+  // Another set: nothing of the old one stays while the new one comes.
   watch(
     () => props.type,
-    () => void getTypes(),
+    () => {
+      state.typeList = []
+      state.typeIndex = -1
+      state.sonList = []
+      state.load.phase = 'loading'
+      void groups.load()
+    },
   )
 
   const isAllGroup = (group: CardTypeGroup | undefined) => !!group && group.id === ''
@@ -96,8 +120,9 @@ export function createPopCardType(
     tapSon,
     sure,
     close: () => emit('close'),
+    retry: groups.retry,
     onLoad() {
-      void getTypes()
+      void groups.load()
     },
   }
 }

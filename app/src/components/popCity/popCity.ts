@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
 import { createLatestGuard } from '../../core/latest'
 import { isSetId } from '../../core/listing'
+import { createLoad, loadFailed, loadFields, settledLoad, type LoadState } from '../../core/load'
 import type { ScreenScope } from '../../core/screen'
 
 /** A province or a city of `address/getAllByParentId`. */
@@ -57,23 +58,29 @@ export interface PopCityEmit {
 }
 
 export function createPopCity(ctx: AppContext, props: Readonly<PopCityProps>, emit: PopCityEmit, _scope: ScreenScope) {
-  const { base } = ctx
+  const { base, mint } = ctx
   const state = reactive({
     typeList: [] as Division[],
     typeIndex: 0,
     sonList: [] as Division[],
     sonIndex: 0,
+    /** The provinces: on their way, shown, or failed (the picker's retry notice). */
+    load: loadFields(),
+    /** The opened province's cities; failed, the notice stands in the right column. */
+    sonLoad: settledLoad(),
   })
   // The province whose cities the right column holds. While another province's cities are on the
   // way the column still shows these, and a tap on one of them is reported with its own province.
   let sonOwner: Division | undefined
   const cityRequests = createLatestGuard()
 
-  async function getProvinces() {
-    const res = await base.post<Division[]>('address/getAllByParentId', { id: 0 })
-    const provinces = Array.isArray(res.data) ? res.data : []
-    state.typeList = props.isall ? [{ id: COUNTRY_ID, name: WHOLE_COUNTRY }, ...provinces] : provinces
-  }
+  const provinces = createLoad(state.load, mint, async () => {
+    const outcome = await base.postOutcome<Division[]>('address/getAllByParentId', { id: 0 })
+    if (!outcome.ok) return outcome
+    const found = Array.isArray(outcome.res.data) ? outcome.res.data : []
+    state.typeList = props.isall ? [{ id: COUNTRY_ID, name: WHOLE_COUNTRY }, ...found] : found
+    return outcome
+  })
 
   async function tapType(index: number) {
     const province = state.typeList[index]
@@ -84,11 +91,16 @@ export function createPopCity(ctx: AppContext, props: Readonly<PopCityProps>, em
       sonOwner = province
       state.sonList = [{ id: 0, name: WHOLE_COUNTRY }]
       state.sonIndex = 0
+      state.sonLoad = settledLoad()
       return
     }
-    const res = await base.post<Division[]>('address/getAllByParentId', { id: province.id })
+    const cities = await askCities(ctx, state, province.id, isCurrent)
     if (!isCurrent()) return
-    const cities = Array.isArray(res.data) ? res.data : []
+    if (!cities) {
+      sonOwner = undefined
+      state.sonList = []
+      return
+    }
     sonOwner = province
     state.sonList = props.isall ? [{ id: 0, name: WHOLE_PROVINCE }, ...cities] : cities
     state.sonIndex = 0
@@ -119,10 +131,36 @@ export function createPopCity(ctx: AppContext, props: Readonly<PopCityProps>, em
     tapSon,
     sure,
     close: () => emit('close'),
+    /** The notice's "点击重试": the provinces again. */
+    retry: provinces.retry,
+    /** The right column's "点击重试": the highlighted province's cities again. */
+    retrySon: () => tapType(state.typeIndex),
     onLoad() {
-      void getProvinces()
+      void provinces.load()
     },
   }
+}
+
+/**
+ * The cities of a province for a picker's right column: its state is on the way until the newest
+ * request is answered, then shown, or failed (the column's notice). Undefined when they did not
+ * come, or when a newer request has taken over.
+ */
+export async function askCities(
+  ctx: Pick<AppContext, 'base' | 'mint'>,
+  state: { sonLoad: LoadState },
+  provinceId: number | string,
+  isCurrent: () => boolean,
+): Promise<Division[] | undefined> {
+  state.sonLoad = loadFields()
+  const outcome = await ctx.base.postOutcome<Division[]>('address/getAllByParentId', { id: provinceId })
+  if (!isCurrent()) return undefined
+  if (!outcome.ok) {
+    loadFailed(state.sonLoad, outcome.reason, ctx.mint, false)
+    return undefined
+  }
+  state.sonLoad = settledLoad()
+  return Array.isArray(outcome.res.data) ? outcome.res.data : []
 }
 
 export type PopCity = ReturnType<typeof createPopCity>

@@ -2,7 +2,8 @@ import { reactive, watch } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
 import type { Choice } from '../../core/listing'
 import type { ScreenScope } from '../../core/screen'
-import { cardTypeLoader } from '../popCardType/popCardType'
+import { loadFields } from '../../core/load'
+import { cardTypeLoad } from '../popCardType/popCardType'
 import { sameId } from '../popMultiCity/popMultiCity'
 
 export const MAX_CATEGORIES = 3
@@ -53,25 +54,33 @@ export function createPopMultiCardType(
     sonIndex: 0,
     /** The groups have arrived: until then no column is shown. */
     loaded: false,
+    /** The groups' load: failed, the picker shows the retry notice. */
+    load: loadFields(),
   })
-  const load = cardTypeLoader(ctx)
+  const groups = cardTypeLoad(
+    ctx,
+    state,
+    () => props.type,
+    (found) => {
+      const chosen = props.selsList ?? []
+      state.typeList = found.map((group) => ({
+        ...group,
+        list: group.list.map((entry) => ({ ...entry, sel: chosen.some((c) => sameId(c.id, entry.id)) })),
+      }))
+      state.typeIndex = -1
+      state.sonList = []
+      state.loaded = true
+    },
+  )
 
-  async function getTypes() {
-    const groups = await load(props.type)
-    if (!groups) return
-    const chosen = props.selsList ?? []
-    state.typeList = groups.map((group) => ({
-      ...group,
-      list: group.list.map((entry) => ({ ...entry, sel: chosen.some((c) => sameId(c.id, entry.id)) })),
-    }))
-    state.typeIndex = -1
-    state.sonList = []
-    state.loaded = true
-  }
-
+  // Another set: nothing of the old one stays while the new one comes.
   watch(
     () => props.type,
-    () => void getTypes(),
+    () => {
+      state.loaded = false
+      state.load.phase = 'loading'
+      void groups.load()
+    },
   )
 
   function tapType(index: number) {
@@ -109,8 +118,9 @@ export function createPopMultiCardType(
     tapSon,
     sure,
     close: () => emit('close'),
+    retry: groups.retry,
     onLoad() {
-      void getTypes()
+      void groups.load()
     },
   }
 }

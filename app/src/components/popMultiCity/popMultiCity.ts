@@ -1,8 +1,9 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '../../core/context'
 import { createLatestGuard } from '../../core/latest'
+import { createLoad, loadFields, settledLoad } from '../../core/load'
 import type { ScreenScope } from '../../core/screen'
-import type { Division } from '../popCity/popCity'
+import { askCities, type Division } from '../popCity/popCity'
 
 export const MAX_CITIES = 3
 export const TOO_MANY_CITIES = '不能超过三个城市'
@@ -39,25 +40,34 @@ export function createPopMultiCity(
     typeIndex: -1,
     sonList: [] as TickedCity[],
     sonIndex: 0,
+    /** The provinces, and the opened province's cities (see the region picker). */
+    load: loadFields(),
+    sonLoad: settledLoad(),
   })
   // The province the ticked cities belong to (see the region picker).
   let sonOwner: Division | undefined
   const cityRequests = createLatestGuard()
 
-  async function getProvinces() {
-    const res = await base.post<Division[]>('address/getAllByParentId', { id: 0 })
-    state.typeList = Array.isArray(res.data) ? res.data : []
-  }
+  const provinces = createLoad(state.load, mint, async () => {
+    const outcome = await base.postOutcome<Division[]>('address/getAllByParentId', { id: 0 })
+    if (outcome.ok) state.typeList = Array.isArray(outcome.res.data) ? outcome.res.data : []
+    return outcome
+  })
 
   async function tapType(index: number) {
     const province = state.typeList[index]
     if (!province) return
     state.typeIndex = index
     const isCurrent = cityRequests.begin()
-    const res = await base.post<Division[]>('address/getAllByParentId', { id: province.id })
+    const cities = await askCities(ctx, state, province.id, isCurrent)
     if (!isCurrent()) return
+    if (!cities) {
+      // Nothing of this province to tick; "确定" gives no province whose cities were not shown.
+      sonOwner = undefined
+      state.sonList = []
+      return
+    }
     const chosen = props.selsList ?? []
-    const cities = Array.isArray(res.data) ? res.data : []
     sonOwner = province
     state.sonList = cities.map((city) => ({ ...city, sel: chosen.some((c) => sameId(c.id, city.id)) }))
   }
@@ -83,8 +93,10 @@ export function createPopMultiCity(
     tapSon,
     sure,
     close: () => emit('close'),
+    retry: provinces.retry,
+    retrySon: () => tapType(state.typeIndex),
     onLoad() {
-      void getProvinces()
+      void provinces.load()
     },
   }
 }

@@ -85,33 +85,6 @@ export async function uploadPictures(
   return urls
 }
 
-export const LEAVE_QUESTION = '放弃编辑？'
-
-/**
- * The back action of a form: once the form is ready (`mark`), leaving it with anything typed or
- * chosen since asks "放弃编辑？" first, and only a confirm goes back. `onBackPress` is the screen's
- * hook. The app's own going back after a success asks nothing.
- */
-export function createLeaveGuard(ctx: AppContext, snapshot: () => string) {
-  let start: string | undefined
-  let asking = false
-  return {
-    mark() {
-      start = snapshot()
-    },
-    onBackPress(): boolean {
-      if (start === undefined || snapshot() === start) return false
-      if (asking) return true
-      asking = true
-      void ctx.mint.confirm(LEAVE_QUESTION).then((leave) => {
-        asking = false
-        if (leave) ctx.platform.navigateBack()
-      })
-      return true
-    },
-  }
-}
-
 /** The state options of a card type (1 personal, 2 company). */
 export function stateOptions(type: number): Choice[] {
   return type === 2

@@ -1,6 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
+import { createLeaveGuard } from '../../core/leave'
 import type { UserProfile } from '../../core/global'
 import { createLatestGuard } from '../../core/latest'
 import type { ScreenScope } from '../../core/screen'
@@ -45,12 +46,16 @@ export function verificationScreen(kind: VerificationKind) {
     const pictures = verificationPictures[kind]
     const state = reactive({ info: null as UserProfile | null, realImg: '', realImg1: '' })
     const guards = { realImg: createLatestGuard(), realImg1: createLatestGuard() }
+    // Pictures sent before are what the screen starts from; only a new one is an edit.
+    const leave = createLeaveGuard(ctx, () => JSON.stringify([state.realImg, state.realImg1]))
+    leave.mark()
 
     async function getInfo() {
       const info = await global.actions.getUserInfo(true)
       state.info = info
       state.realImg = text(info.cardUp)
       state.realImg1 = text(info.cardDown)
+      leave.mark()
     }
 
     async function choose(field: PictureField) {
@@ -82,6 +87,7 @@ export function verificationScreen(kind: VerificationKind) {
       if (kind === 'personal') params.cardDown = state.realImg1
       const res = await base.act('consumer/user/approve', params)
       mint.toast(text(res.msg))
+      leave.mark()
       global.tool.routerTo(ROUTES.realSuccess, 100)
     }
 
@@ -97,6 +103,7 @@ export function verificationScreen(kind: VerificationKind) {
       ),
       choose,
       submit,
+      onBackPress: leave.onBackPress,
       onLoad() {
         void getInfo()
       },

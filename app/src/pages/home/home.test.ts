@@ -119,6 +119,22 @@ describe('the publish menu', () => {
     expect(home.state.showRelease).toBe(false)
   })
 
+  it('says when the types do not come, asks again as it opens, and lists them on its retry', async () => {
+    const { platform, home } = openHome({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state.typeLoad).toEqual({ phase: 'failed', refusal: '' })
+    home.changeSwitch(2)
+    expect([home.state.showRelease, home.state.typeLoad.phase]).toEqual([true, 'loading'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect([home.state.typeLoad.phase, home.state.typeList]).toEqual(['failed', []])
+    platform.http.on('consumer/index/getPortalType', { data: types })
+    void home.retryTypes()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([home.state.typeLoad.phase, home.state.typeList]).toEqual(['loaded', types])
+    expect(platform.http.calls('consumer/index/getPortalType')).toHaveLength(3)
+    expect(platform.toasts).toEqual([])
+  })
+
   it.each([
     ['a share id', `${HOME}?pid=p-9`, { shareid: 'p-9' }],
     ['an empty pid', `${HOME}?pid=`, {}],

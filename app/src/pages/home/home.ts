@@ -5,6 +5,7 @@
 import { reactive } from '@vue/reactivity'
 import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
+import { createLoad, loadFields } from '../../core/load'
 import type { Query, ScreenScope } from '../../core/screen'
 
 /** A publish type of `consumer/index/getPortalType`. */
@@ -51,6 +52,8 @@ export function createHome(ctx: AppContext, scope: ScreenScope) {
     swicthIndex: 0,
     showRelease: false,
     typeList: [] as PortalType[],
+    /** The publish types: the menu shows a spinner while they come, the retry notice if they fail. */
+    typeLoad: loadFields(),
     isUpdateIndex: false,
     isUpdateGive: false,
     isUpdateBeg: false,
@@ -66,17 +69,20 @@ export function createHome(ctx: AppContext, scope: ScreenScope) {
     if (tab) state[tab.flag] = !state[tab.flag]
   }
 
-  async function getPortalType() {
-    const res = await global.actions.getPortalType()
-    if (Array.isArray(res.data) && res.data.length > 0) state.typeList = res.data as PortalType[]
-  }
+  const types = createLoad(state.typeLoad, ctx.mint, async () => {
+    const outcome = await global.actions.getPortalTypeOutcome()
+    if (outcome.ok && Array.isArray(outcome.res.data) && outcome.res.data.length > 0) {
+      state.typeList = outcome.res.data as PortalType[]
+    }
+    return outcome
+  })
 
   return {
     state,
     update,
     onLoad(query: Query) {
       if (query.pid) platform.setStorage('shareid', query.pid)
-      void getPortalType()
+      void types.load()
     },
     onShow() {
       update()
@@ -91,6 +97,8 @@ export function createHome(ctx: AppContext, scope: ScreenScope) {
     changeSwitch(index: number) {
       if (index === PUBLISH_POSITION) {
         state.showRelease = true
+        // Types that did not come are asked for again as the menu opens.
+        if (state.typeLoad.phase === 'failed') void types.retry()
         return
       }
       if (!(index in homeTabs)) return
@@ -100,6 +108,8 @@ export function createHome(ctx: AppContext, scope: ScreenScope) {
     closeRelease() {
       state.showRelease = false
     },
+    /** The menu's "点击重试". */
+    retryTypes: types.retry,
     goRelease(item: PortalType) {
       state.showRelease = false
       // The name goes into the query as it is; the page stack reads it back unchanged.

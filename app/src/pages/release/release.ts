@@ -1,7 +1,6 @@
 import { reactive, toRaw } from '@vue/reactivity'
 import { createSendCode, sendCodeFields } from '../../components/sendCode/sendCode'
 import {
-  createLeaveGuard,
   isRecord,
   length,
   MAX_PICTURES,
@@ -12,6 +11,7 @@ import {
 } from '../../components/publish/publish'
 import { createTapAction } from '../../core/action'
 import type { AppContext } from '../../core/context'
+import { createLeaveGuard } from '../../core/leave'
 import type { UserProfile } from '../../core/global'
 import { createLatestGuard } from '../../core/latest'
 import type { Choice } from '../../core/listing'

@@ -69,6 +69,7 @@ export function createBegListTab(ctx: AppContext, props: Readonly<FeedTabProps>,
   const { reStart, getList } = paging
   const {
     reload: upDate,
+    refresh,
     choose,
     raised,
     handlers,
@@ -81,7 +82,7 @@ export function createBegListTab(ctx: AppContext, props: Readonly<FeedTabProps>,
     upDate()
   }
 
-  followShell(props, upDate, paging.nextPage)
+  followShell(props, refresh, paging.nextPage)
 
   const labels = computed(() => ({
     city: regionText(state.cityinfo, '地区'),

@@ -41,6 +41,7 @@ export function createGiveListTab(ctx: AppContext, props: Readonly<FeedTabProps>
   const { reStart, getList } = paging
   const {
     reload: upDate,
+    refresh,
     raised,
     handlers,
   } = createFeedPickers<GivePicker>(state, ['showCity', 'showType', 'showReal'], paging)
@@ -51,7 +52,7 @@ export function createGiveListTab(ctx: AppContext, props: Readonly<FeedTabProps>
     upDate()
   }
 
-  followShell(props, upDate, paging.nextPage)
+  followShell(props, refresh, paging.nextPage)
 
   const labels = computed(() => ({
     city: regionText(state.cityinfo, '地区'),

@@ -1,6 +1,7 @@
 import { watch } from '@vue/reactivity'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HomeScreen } from '../../pages/home/home'
+import type { HttpReply } from '../../platform/memory'
 import { feedApp, rows } from '../../testing/feedHarness'
 import { bannerUrl, createIndexTab } from './indexTab'
 
@@ -12,7 +13,7 @@ const categories = [
 ]
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
-function openTab(options: { located?: boolean } = {}) {
+function openTab(options: { located?: boolean; replies?: Record<string, HttpReply> } = {}) {
   const env = feedApp()
   const { http } = env.platform
   http.on('consumer/index/getLoop', { data: [{ img: 'b.png', targetUrl: 'www.example.cn' }] })
@@ -26,6 +27,7 @@ function openTab(options: { located?: boolean } = {}) {
   http.on('v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { city: '杭州市', adcode: '330106' } } })
   http.on('address/getAllParent', { data: hangzhou })
   if (options.located === false) env.platform.position = { errMsg: 'getLocation:fail auth deny' }
+  for (const [endpoint, reply] of Object.entries(options.replies ?? {})) http.on(endpoint, reply)
   const tab = env.mount(createIndexTab, { isUpdate: false })
   return { ...env, tab, index: tab.screen }
 }
@@ -264,5 +266,74 @@ describe('the home tab', () => {
     index.openBanner({ img: 'b.png', targetUrl: '' })
     index.openBanner({ img: 'b.png', targetUrl: 'www.example.cn' })
     expect(platform.openedUrls).toEqual(['http://www.example.cn'])
+  })
+})
+
+describe('the home tab’s banners, notices and articles', () => {
+  const LOST = { errMsg: 'request:fail timeout' }
+  const parts = {
+    banners: { endpoint: 'consumer/index/getLoop', load: 'loopLoad', good: { data: [{ img: 'b2.png' }] } },
+    notices: { endpoint: 'consumer/index/getNotice', load: 'noticeLoad', good: { data: [{ id: 5, title: '停电' }] } },
+    articles: {
+      endpoint: 'consumer/index/getInformation',
+      load: 'articleLoad',
+      good: { data: [{ id: 6, title: '新规' }] },
+    },
+  } as const
+  const loads = (index: ReturnType<typeof openTab>['index']) => ({
+    banners: index.state.loopLoad.phase,
+    notices: index.state.noticeLoad.phase,
+    articles: index.state.articleLoad.phase,
+  })
+
+  it.each([
+    // A carousel that did not come is hidden; only a toast can say so.
+    ['banners', ['网络异常，请稍后重试']],
+    // A line of titles shows its own notice in its place.
+    ['notices', []],
+    ['articles', []],
+  ] as const)('%s that fail with none shown fail alone, are said once, and come on retry', async (name, toasts) => {
+    const part = parts[name]
+    const { platform, index, toastTexts } = openTab({ located: false, replies: { [part.endpoint]: LOST } })
+    await flush()
+    expect(loads(index)).toEqual({ banners: 'loaded', notices: 'loaded', articles: 'loaded', [name]: 'failed' })
+    expect([index.state.load.phase, index.state.list.length]).toEqual(['loaded', 3])
+    expect(toastTexts()).toEqual(toasts)
+    platform.http.on(part.endpoint, part.good)
+    void index.retryParts()
+    await flush()
+    expect(loads(index)[name]).toBe('loaded')
+    expect(platform.http.calls('consumer/index/getPoster')).toHaveLength(1)
+  })
+
+  it('says nothing more when the list shows its notice, and keeps parts shown when a reload fails', async () => {
+    const { platform, index, tab, toastTexts } = openTab({
+      located: false,
+      replies: { 'consumer/index/getLoop': LOST, 'consumer/index/getPortalType': LOST },
+    })
+    await flush()
+    expect([index.state.loopLoad.phase, index.state.load.phase, toastTexts()]).toEqual(['failed', 'failed', []])
+
+    platform.http.on('consumer/index/getLoop', parts.banners.good)
+    platform.http.on('consumer/index/getPortalType', { data: categories })
+    void index.retry()
+    await flush()
+    expect([loads(index), index.state.list.length]).toEqual([
+      { banners: 'loaded', notices: 'loaded', articles: 'loaded' },
+      3,
+    ])
+
+    for (const part of Object.values(parts)) platform.http.on(part.endpoint, LOST)
+    tab.props.isUpdate = true
+    await flush()
+    expect({
+      loads: loads(index),
+      shown: [index.state.swiperList.length, index.state.ggList.length, index.state.ggLists.length],
+      toasts: toastTexts(),
+    }).toEqual({
+      loads: { banners: 'loaded', notices: 'loaded', articles: 'loaded' },
+      shown: [1, 1, 1],
+      toasts: ['网络异常，请稍后重试'],
+    })
   })
 })

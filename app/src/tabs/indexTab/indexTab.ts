@@ -3,7 +3,8 @@ import { ROUTES } from '../../config'
 import type { AppContext } from '../../core/context'
 import { createLatestGuard } from '../../core/latest'
 import { isOne, preparePost, type PostRow } from '../../core/listing'
-import { loadFailed } from '../../core/load'
+import type { Outcome } from '../../core/base'
+import { failureOf, loadFailed, loadFields, RELOAD_FAILED, type LoadState } from '../../core/load'
 import { createPagedList, pageFields } from '../../core/paging'
 import type { ScreenScope } from '../../core/screen'
 import type { CardRow } from '../../components/mCard/mCard'
@@ -80,6 +81,11 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
   const state = reactive({
     city: null as Partial<RegionChoice> | null,
     swiperList: [] as Banner[],
+    /** The banners, notices and articles: each on its way, shown, or failed with none to show (the
+     *  banners are hidden then, and a line of titles shows the retry notice in its place). */
+    loopLoad: loadFields(),
+    noticeLoad: loadFields(),
+    articleLoad: loadFields(),
     /** The first banner's picture has come (or failed): the others load only then, not sharing the link with it. */
     laterBanners: false,
     typeList: [] as PortalCategory[],
@@ -97,6 +103,13 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
 
   // Posts and cards fill the same list: a reply for an older tab or region is stale either way.
   const guard = createLatestGuard()
+  /** Whether the list's latest request failed, which the list itself has said. */
+  let listFailed = false
+  const listed = <T>(asked: Promise<Outcome<T>>) =>
+    asked.then((outcome) => {
+      listFailed = !outcome.ok
+      return outcome
+    })
   const cityParams = () => regionParams(state.city)
   let postTab: HomeTab | undefined
   const posts = createPagedList<PostRow | CardRow>({
@@ -109,7 +122,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     request: () => {
       const p: Record<string, unknown> = { pageNo: 1, pageSize: state.pageSize }
       if (postTab && postTab.tab === 1) p.type = postTab.id
-      return base.postOutcome<PostRow[]>('consumer/index/getPoster', Object.assign(p, cityParams()))
+      return listed(base.postOutcome<PostRow[]>('consumer/index/getPoster', Object.assign(p, cityParams())))
     },
     prepare: (row) => preparePost(row as PostRow),
   })
@@ -119,11 +132,13 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     guard,
     firstPageOnly: true,
     request: () =>
-      base.postOutcome<CardRow[]>('consumer/card/personalList', {
-        pageNo: 1,
-        pageSize: state.pageSize,
-        ...cityParams(),
-      }),
+      listed(
+        base.postOutcome<CardRow[]>('consumer/card/personalList', {
+          pageNo: 1,
+          pageSize: state.pageSize,
+          ...cityParams(),
+        }),
+      ),
     prepare: (row) => cardAsPost(row as CardRow),
   })
 
@@ -136,12 +151,21 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     return cards.getList()
   }
 
+  function listTab(tab: HomeTab | null) {
+    return tab && Number(tab.type) === 2 ? getCardList() : getList(tab ?? undefined)
+  }
+
+  /** A tab or region chosen: the list starts again empty, and any reply under way is stale. */
   function changeSelectTab(tab: HomeTab | null) {
-    // Resets the list (`pageNo` 1, empty, `isHava` true) and makes any reply under way stale.
     posts.reStart()
     state.showNo = false
-    if (tab && Number(tab.type) === 2) void getCardList()
-    else void getList(tab ?? undefined)
+    return listTab(tab)
+  }
+
+  /** The chosen tab asked again (a reload of the tab): its rows stay until the new ones come. */
+  function refreshTab(tab: HomeTab | null) {
+    posts.reload()
+    return listTab(tab)
   }
 
   function changeTab(index: number) {
@@ -149,20 +173,20 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     if (!tab) return
     state.curIndex = index
     state.item = tab
-    changeSelectTab(tab)
+    void changeSelectTab(tab)
   }
 
   /**
    * The categories, then the list of the chosen tab, which waits for them. When they do not
    * come, the list says so where its rows would be (or keeps the rows it shows, saying so), and
-   * the tab row keeps the tabs it had.
+   * the tab row keeps the tabs it had. Answers whether the list said a failure.
    */
-  async function getPortalType() {
+  async function getPortalType(): Promise<boolean> {
     const outcome = await global.actions.getPortalTypeOutcome()
     state.typesAnswered = true
     if (!outcome.ok) {
       loadFailed(state.load, outcome.reason, mint, state.list.length > 0)
-      return
+      return true
     }
     const res = outcome.res
     state.tabList = fixedTabs()
@@ -178,29 +202,86 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
       if (!state.item) state.item = categories[0] as HomeTab
     }
     // Without categories the list still comes: the chosen tab's, else the first fixed tab's.
-    changeSelectTab(state.item)
+    await refreshTab(state.item)
+    return listFailed
   }
 
-  async function fill<T>(endpoint: string, set: (rows: T[]) => void) {
-    const res = await base.post<T[]>(endpoint)
-    set(Array.isArray(res.data) ? res.data : [])
+  /**
+   * One of the parts around the list (banners, notices, articles), asked for. Titles or banners
+   * shown stay when asking again fails; with none shown the part fails. Answers whether it was
+   * lost on the way (a refusal has had its dialog); only the newest request of a part decides.
+   */
+  function part<T>(load: LoadState, endpoint: string, rows: () => readonly T[], set: (rows: T[]) => void) {
+    const requests = createLatestGuard()
+    return async (): Promise<'ok' | 'lost' | 'refused'> => {
+      const isCurrent = requests.begin()
+      if (rows().length === 0) load.phase = 'loading'
+      const outcome = await base.postOutcome<T[]>(endpoint)
+      if (!isCurrent()) return 'ok'
+      if (outcome.ok) {
+        set(Array.isArray(outcome.res.data) ? outcome.res.data : [])
+        load.phase = 'loaded'
+        load.refusal = ''
+        return 'ok'
+      }
+      const failure = failureOf(outcome.reason)
+      if (rows().length > 0) load.phase = 'loaded'
+      else loadFailed(load, outcome.reason, mint, false)
+      return failure.kind === 'network' ? 'lost' : 'refused'
+    }
+  }
+  const parts = [
+    part<Banner>(
+      state.loopLoad,
+      'consumer/index/getLoop',
+      () => state.swiperList,
+      (r) => (state.swiperList = r),
+    ),
+    part<TitleRecord>(
+      state.noticeLoad,
+      'consumer/index/getNotice',
+      () => state.ggList,
+      (r) => (state.ggList = r),
+    ),
+    part<TitleRecord>(
+      state.articleLoad,
+      'consumer/index/getInformation',
+      () => state.ggLists,
+      (r) => (state.ggLists = r),
+    ),
+  ]
+  const partLoads = () => [state.loopLoad, state.noticeLoad, state.articleLoad]
+
+  /**
+   * Says once that parts were lost on the way, unless something on screen says so already: a
+   * line's notice, or the list (its notice, or its own toast of rows kept).
+   */
+  function sayLost(results: ReadonlyArray<'ok' | 'lost' | 'refused'>, listSaid: boolean) {
+    if (!results.includes('lost') || listSaid) return
+    if (state.noticeLoad.phase === 'failed' || state.articleLoad.phase === 'failed') return
+    mint.toast(RELOAD_FAILED)
   }
 
-  function upDate() {
-    void fill<Banner>('consumer/index/getLoop', (rows) => (state.swiperList = rows))
-    void fill<TitleRecord>('consumer/index/getNotice', (rows) => (state.ggList = rows))
-    void fill<TitleRecord>('consumer/index/getInformation', (rows) => (state.ggLists = rows))
+  /** Everything the tab shows, asked for: the parts around the list, the categories and the list. */
+  async function upDate() {
     // The fixed tabs show at once; the categories' tabs join them when the categories come.
     if (state.tabList.length === 0) state.tabList = fixedTabs()
     if (!state.item) state.curIndex = 0
     // Asked again after a failure: the skeleton stands in until the list answers.
     if (state.load.phase === 'failed') state.load.phase = 'loading'
-    void getPortalType()
+    const [listSaid, ...results] = await Promise.all([getPortalType(), ...parts.map((ask) => ask())])
+    sayLost(results, listSaid)
+  }
+
+  /** A line's "点击重试": the parts that failed, asked again. */
+  async function retryParts() {
+    const results = await Promise.all(parts.filter((_, i) => partLoads()[i].phase === 'failed').map((ask) => ask()))
+    sayLost(results, false)
   }
 
   function reload() {
-    if (state.item) changeSelectTab(state.item)
-    else upDate()
+    if (state.item) void changeSelectTab(state.item)
+    else void upDate()
   }
 
   /**
@@ -239,10 +320,13 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     state.showCity = false
     state.city = choice
     platform.setStorage('city', choice)
-    changeSelectTab(state.item)
+    void changeSelectTab(state.item)
   }
 
-  watch(() => props.isUpdate, upDate)
+  watch(
+    () => props.isUpdate,
+    () => void upDate(),
+  )
 
   const header = computed(() => (state.city ? regionText(state.city, '') : LOCATING))
   /** Rows under the fixed tab "招工人" are card rows; every other tab shows post rows. */
@@ -260,6 +344,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     getCardList,
     /** The list's "点击重试": everything the tab shows is asked for again, as on a pull-down. */
     retry: upDate,
+    retryParts,
     onSelectCity,
     openCity() {
       state.showCity = true
@@ -299,7 +384,7 @@ export function createIndexTab(ctx: AppContext, props: Readonly<IndexTabProps>, 
     },
     onLoad() {
       // The shell's first reload signal came before this tab existed: the first load is its own.
-      upDate()
+      void upDate()
       void locate()
     },
     /** The `type` post rows hand on to the post detail. */

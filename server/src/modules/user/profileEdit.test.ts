@@ -49,6 +49,41 @@ describe.each(dialects())('profile edits on $name', (dialect) => {
     expect((await profileOf(t, token)).data).toEqual(before)
   })
 
+  describe('the head picture', () => {
+    const WECHAT = 'https://pictures.example.com/head/1.png'
+    const OTHER_WECHAT = 'https://pictures.example.com/head/2.png'
+
+    async function pictureSetup() {
+      const t = await build(dialect, { WECHAT_PICTURE_HOST: 'pictures.example.com' })
+      const me = await t.createUser({ headImg: WECHAT })
+      const other = await t.createUser()
+      return { t, me, others: await upload(t, other.token) }
+    }
+    const save = (t: TestApp, token: string, headImg: string) =>
+      t.inject('consumer/user/updateUser', { userId: token, showName: '王师傅', headImg })
+
+    it.each<[string, (ctx: { t: TestApp; token: string; others: string }) => Promise<string> | string]>([
+      ['one of the user’s own uploads', ({ t, token }) => upload(t, token)],
+      ['the picture the account has already', () => WECHAT],
+      ['none', () => ''],
+    ])('takes %s', async (_case, picture) => {
+      const { t, me, others } = await pictureSetup()
+      const headImg = await picture({ t, token: me.token, others })
+      expect((await save(t, me.token, headImg)).body).toEqual({ code: 0, msg: '保存成功', data: null })
+      expect((await profileOf(t, me.token)).data.headImg).toBe(headImg)
+    })
+
+    it.each<[string, (others: string) => string]>([
+      ['another user’s upload', (others) => others],
+      ['an upload address nobody has', () => '/uploads/' + 'a'.repeat(32) + '.png'],
+      ['another picture of the login provider', () => OTHER_WECHAT],
+    ])('refuses %s as a gone picture and keeps the one it had', async (_case, picture) => {
+      const { t, me, others } = await pictureSetup()
+      expect((await save(t, me.token, picture(others))).body).toEqual(refused('图片已失效，请重新上传'))
+      expect((await profileOf(t, me.token)).data).toMatchObject({ headImg: WECHAT, showName: me.showName })
+    })
+  })
+
   it('moves the account to a new number proven by a code sent to it', async () => {
     const { t, token } = await setup({ withPassword: true })
     const code = await requestCode(t, NEW_PHONE, 'consumer/user/getSms', '1')

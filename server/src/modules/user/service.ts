@@ -9,6 +9,8 @@ import type { AppDeps } from '../../deps.js'
 import { Refusal } from '../../errors.js'
 import { pageCounts } from '../../http/envelope.js'
 import { addDays, formatServiceTime, toInstant, type Instant } from '../../time.js'
+import { weChatPictureSources } from '../../providers/wechat.js'
+import { checkOwnPictures } from '../img/service.js'
 import { unreadFlag } from '../notice/service.js'
 import { holdListings, maskPhone } from '../listing/service.js'
 import { credit, KIND, pointsRules, pointsSummary } from '../points/service.js'
@@ -288,12 +290,18 @@ export async function resetPassword(deps: AppDeps, r: PasswordReset, caller: Ses
   })
 }
 
-/** The account's own display name and head picture. */
+/** The account's own display name and head picture. The picture is one of the user's own
+ *  uploads, the one the account has already (a WeChat picture say), or none or the stand-in's
+ *  default: another user's upload is not this user's to show. */
 export async function updateProfile(
   deps: AppDeps,
   userId: number,
   values: { showName: string; headImg: string },
 ): Promise<void> {
+  const current = (await findProfileRow(deps.db, userId))?.headImg ?? ''
+  const defaults = weChatPictureSources(deps.settings).paths
+  const picture = values.headImg === '' ? [] : [values.headImg]
+  await checkOwnPictures(deps.db, userId, picture, [current, ...defaults])
   await setProfile(deps.db, userId, values, toInstant(deps.now()))
 }
 

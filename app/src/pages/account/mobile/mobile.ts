@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { createSendCode, limits, sendCodeFields } from '../../../components/sendCode/sendCode'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
+import { createLeaveGuard } from '../../../core/leave'
 import type { ScreenScope } from '../../../core/screen'
 import { BIND_TICKET_KEY, LOGIN_RELAUNCH_MS } from '../ready/ready'
 
@@ -15,6 +16,9 @@ const orEmpty = (value: unknown): unknown => (value === undefined || value === n
 export function createBindMobile(ctx: AppContext, scope: ScreenScope) {
   const { platform, base, global, verify, mint } = ctx
   const state = reactive({ mobile: '', code: '', ...sendCodeFields() })
+
+  const leave = createLeaveGuard(ctx, () => JSON.stringify([state.mobile, state.code]))
+  leave.mark()
 
   const sendCode = createSendCode(ctx, scope, {
     state,
@@ -39,6 +43,7 @@ export function createBindMobile(ctx: AppContext, scope: ScreenScope) {
       bindTicket: orEmpty(platform.getStorage(BIND_TICKET_KEY)),
     })
     mint.toast(res.msg ?? '')
+    leave.mark()
     platform.setStorage('uid', res.data)
     global.tool.reLaunch(ROUTES.home, LOGIN_RELAUNCH_MS)
   }
@@ -48,6 +53,7 @@ export function createBindMobile(ctx: AppContext, scope: ScreenScope) {
     limits,
     getCode: sendCode.getCode,
     binding,
+    onBackPress: leave.onBackPress,
   }
 }
 

@@ -2,12 +2,16 @@ import { reactive } from '@vue/reactivity'
 import { createSendCode, limits, sendCodeFields } from '../../../components/sendCode/sendCode'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
+import { createLeaveGuard } from '../../../core/leave'
 import type { ScreenScope } from '../../../core/screen'
 
 /** A new password for the account of a phone number, proven by a code sent to that number. */
 export function createResetPassword(ctx: AppContext, scope: ScreenScope) {
   const { platform, base, global, verify, mint } = ctx
   const state = reactive({ mobile: '', code: '', password: '', ...sendCodeFields() })
+
+  const leave = createLeaveGuard(ctx, () => JSON.stringify([state.mobile, state.code, state.password]))
+  leave.mark()
 
   const sendCode = createSendCode(ctx, scope, {
     state,
@@ -25,6 +29,7 @@ export function createResetPassword(ctx: AppContext, scope: ScreenScope) {
       code: state.code,
     })
     mint.toast(res.msg ?? '')
+    leave.mark()
     // Back to the password login, where the user logs in with the new password.
     global.tool.routerBack()
   }
@@ -34,10 +39,9 @@ export function createResetPassword(ctx: AppContext, scope: ScreenScope) {
     limits,
     getCode: sendCode.getCode,
     updatePassword,
-    /** "登录" */
-    goLogin() {
-      platform.navigateBack()
-    },
+    /** "登录": leaves as the back action does. */
+    goLogin: leave.leave,
+    onBackPress: leave.onBackPress,
     goRegister() {
       platform.navigateTo(ROUTES.register)
     },

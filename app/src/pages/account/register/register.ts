@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { createSendCode, limits, sendCodeFields } from '../../../components/sendCode/sendCode'
 import type { AppContext } from '../../../core/context'
+import { createLeaveGuard } from '../../../core/leave'
 import type { Query, ScreenScope } from '../../../core/screen'
 
 /** Shown over the button when an invitation link opened the screen, so the inviter is seen to count. */
@@ -11,7 +12,7 @@ export const INVITE_LABEL = '邀请码：'
  * not log in: the user goes back and logs in with the new password.
  */
 export function createRegister(ctx: AppContext, scope: ScreenScope) {
-  const { platform, base, global, verify, mint } = ctx
+  const { base, global, verify, mint } = ctx
   const state = reactive({
     mobile: '',
     code: '',
@@ -19,6 +20,9 @@ export function createRegister(ctx: AppContext, scope: ScreenScope) {
     inviteCode: '',
     ...sendCodeFields(),
   })
+
+  const leave = createLeaveGuard(ctx, () => JSON.stringify([state.mobile, state.code, state.password]))
+  leave.mark()
 
   const sendCode = createSendCode(ctx, scope, {
     state,
@@ -37,6 +41,7 @@ export function createRegister(ctx: AppContext, scope: ScreenScope) {
       invitation: state.inviteCode,
     })
     mint.toast(res.msg ?? '')
+    leave.mark()
     global.tool.routerBack()
   }
 
@@ -48,10 +53,9 @@ export function createRegister(ctx: AppContext, scope: ScreenScope) {
     },
     getCode: sendCode.getCode,
     register,
-    /** "已有账号，直接登录" */
-    goLogin() {
-      platform.navigateBack()
-    },
+    /** "已有账号，直接登录": leaves as the back action does. */
+    goLogin: leave.leave,
+    onBackPress: leave.onBackPress,
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type OptionChoice,
   type PostRow,
 } from '../../../core/listing'
+import { createLoad, loadFields } from '../../../core/load'
 import { createPagedList, pageFields } from '../../../core/paging'
 import type { Query, ScreenScope } from '../../../core/screen'
 import { allEntry } from '../../../components/popCardType/popCardType'
@@ -42,6 +43,8 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
     realinfo: null as Choice | null,
     newinfo: null as Choice | null,
     typeList: [] as Choice[],
+    /** The categories of the category picker: failed, the picker shows the retry notice. */
+    typeLoad: loadFields(),
     readList: readOptions(),
     newList: timeOptions(),
     ...pageFields<PostRow>(),
@@ -70,10 +73,12 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
     paging,
   )
 
-  async function getTypeList() {
-    const res = await base.post<Choice[]>('consumer/poster/getType', { typeId: state.typeId })
-    state.typeList = [allEntry(), ...(Array.isArray(res.data) ? res.data : [])]
-  }
+  const types = createLoad(state.typeLoad, mint, async () => {
+    const outcome = await base.postOutcome<Choice[]>('consumer/poster/getType', { typeId: state.typeId })
+    if (outcome.ok) state.typeList = [allEntry(), ...(Array.isArray(outcome.res.data) ? outcome.res.data : [])]
+    return outcome
+  })
+  const getTypeList = types.load
 
   /** Set once "清除城市" has sent the screen back: the field's blur as it goes searches nothing. */
   let leaving = false
@@ -103,6 +108,8 @@ export function createList(ctx: AppContext, _scope: ScreenScope) {
     getList,
     retry: paging.retry,
     getTypeList,
+    /** The category picker's "点击重试". */
+    retryTypes: types.retry,
     searchBtn,
     ...handlers,
     onSelectNew: (entry: OptionChoice) => choose(() => (state.newinfo = asChoice(entry))),

@@ -60,7 +60,8 @@ export function createMsg(ctx: AppContext, scope: ScreenScope) {
   function switchClick(choice: { index: number }) {
     if (choice.index === state.switchIndex) return
     state.switchIndex = choice.index
-    reStart()
+    // Another filter: its rows only, never the last filter's under the new label.
+    paging.reStart()
     void getList()
   }
 

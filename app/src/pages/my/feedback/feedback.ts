@@ -1,6 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { length, text } from '../../../components/publish/publish'
 import type { AppContext } from '../../../core/context'
+import { createLeaveGuard } from '../../../core/leave'
 
 export const FEEDBACK_PLACEHOLDER = '请对反馈内容进行详述，您的反馈将让我们变得更好......'
 /** The longest feedback the service takes, in characters as it counts them. */
@@ -10,11 +11,14 @@ export const FEEDBACK_MAX_LENGTH = 500
 export function createFeedback(ctx: AppContext) {
   const { base, global, mint } = ctx
   const state = reactive({ remaker: '' })
+  const leave = createLeaveGuard(ctx, () => state.remaker)
+  leave.mark()
 
   async function submit() {
     if (!global.tool.checkClick()) return
     const res = await base.act('consumer/about/feedback', { content: state.remaker })
     mint.toast(text(res.msg))
+    leave.mark()
     global.tool.routerBack(1000)
   }
 
@@ -23,6 +27,7 @@ export function createFeedback(ctx: AppContext) {
     /** Characters typed over the limit, as the field's counter shows them. */
     count: computed(() => `${length(state.remaker)}/${FEEDBACK_MAX_LENGTH}`),
     submit,
+    onBackPress: leave.onBackPress,
   }
 }
 

@@ -2,6 +2,7 @@ import { computed, reactive, watch } from '@vue/reactivity'
 import { isRecord, length, text, uploadAnswer } from '../../../components/publish/publish'
 import { ROUTES } from '../../../config'
 import type { AppContext } from '../../../core/context'
+import { createLeaveGuard } from '../../../core/leave'
 import { DEFAULT_HEAD_IMG } from '../../../core/global'
 import { createLatestGuard } from '../../../core/latest'
 import { createLoad, loadFields } from '../../../core/load'
@@ -51,8 +52,18 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
   let storedHead = ''
   /** The newest upload still on its way: true once its address is in, false when it failed. */
   let upload: Promise<boolean> | null = null
+  /** The form has been as loaded once: from then on leaving it with an edit asks. */
+  let marked = false
   const picture = createLatestGuard()
   const reply = createLatestGuard()
+  // An edit is a name or a picture other than the service's (a picture still going up counts):
+  // what the phone and bank card screens change comes with the reload and is no edit here.
+  const leave = createLeaveGuard(ctx, () =>
+    JSON.stringify([
+      text(state.info.showName) !== loaded.showName,
+      upload !== null || text(state.info.headImg) !== loaded.headImg,
+    ]),
+  )
 
   const profile = createLoad(state.load, mint, async () => {
     const current = reply.begin()
@@ -72,6 +83,8 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
     else storedHead = server.headImg
     loaded = server
     state.info = info
+    if (!marked) leave.mark()
+    marked = true
     return outcome
   })
   const getInfo = profile.load
@@ -130,6 +143,7 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
       phone: text(phone),
     })
     mint.toast(text(res.msg))
+    leave.mark()
     global.tool.routerBack(1000)
   }
 
@@ -176,6 +190,7 @@ export function createProfile(ctx: AppContext, _scope: ScreenScope) {
       platform.navigateTo(ROUTES.bankInfo)
     },
     saveInfo,
+    onBackPress: leave.onBackPress,
   }
 }
 

@@ -2,7 +2,6 @@ import { reactive, toRaw } from '@vue/reactivity'
 import type { RegionChoice } from '../../../components/popCity/popCity'
 import {
   cardChoiceHandlers,
-  createLeaveGuard,
   length,
   type NationEntry,
   PHONE_LENGTH,
@@ -15,6 +14,7 @@ import {
 import { createSendCode, sendCodeFields } from '../../../components/sendCode/sendCode'
 import { createTapAction } from '../../../core/action'
 import type { AppContext } from '../../../core/context'
+import { createLeaveGuard } from '../../../core/leave'
 import type { UserProfile } from '../../../core/global'
 import type { Choice } from '../../../core/listing'
 import { createLoad, loadFields } from '../../../core/load'
@@ -69,6 +69,8 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
     selType: '',
     cityinfo: null as RegionChoice | null,
     mzList: [] as NationEntry[],
+    /** The ethnic groups: failed, their picker shows the retry notice. */
+    mzLoad: loadFields(),
     mzinfo: null as NationEntry | null,
     showImg: false,
     imgList: [] as string[],
@@ -106,10 +108,11 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
     ]),
   )
 
-  async function loadNations() {
-    const res = await base.post<NationEntry[]>('consumer/card/nationList')
-    if (Array.isArray(res.data)) state.mzList = res.data
-  }
+  const nations = createLoad(state.mzLoad, mint, async () => {
+    const outcome = await base.postOutcome<NationEntry[]>('consumer/card/nationList')
+    if (outcome.ok && Array.isArray(outcome.res.data)) state.mzList = outcome.res.data
+    return outcome
+  })
 
   const form = createLoad(state.load, ctx.mint, async () => {
     const got = await global.actions.getUserInfoOutcome()
@@ -211,10 +214,12 @@ export function createReleaseCard(ctx: AppContext, scope: ScreenScope) {
     state,
     limits: CARD_LIMITS,
     onLoad() {
-      void loadNations()
+      void nations.load()
       void form.load()
       void global.actions.getinfoText().then((prompt) => (state.txtStr = text(prompt?.valueStr)))
     },
+    /** The ethnic-group picker's "点击重试". */
+    retryNations: nations.retry,
     retry: form.retry,
     switchType,
     setSex(sex: 1 | 2) {

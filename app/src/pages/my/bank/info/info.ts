@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from '../../../../core/context'
+import { createLeaveGuard } from '../../../../core/leave'
 import { createLoad, loadFields } from '../../../../core/load'
 import type { ScreenScope } from '../../../../core/screen'
 import { text } from '../../../../components/detail/detailPanels'
@@ -30,6 +31,10 @@ export function createBankInfo(ctx: AppContext, _scope: ScreenScope) {
     load: loadFields(),
   })
 
+  const leave = createLeaveGuard(ctx, () =>
+    JSON.stringify(['trueName', 'bankCard', 'bankName', 'bankOpen'].map((field) => state.info[field])),
+  )
+
   const profile = createLoad(state.load, mint, async () => {
     const stored = platform.getStorage(config.userKey)
     const outcome = await base.postOutcome('consumer/user/getInfo', {
@@ -45,6 +50,7 @@ export function createBankInfo(ctx: AppContext, _scope: ScreenScope) {
       bankName: text(loaded.bankName),
       bankOpen: text(loaded.bankOpen),
     }
+    leave.mark()
     return outcome
   })
 
@@ -64,6 +70,7 @@ export function createBankInfo(ctx: AppContext, _scope: ScreenScope) {
     const { userId: _userId, ...form } = info
     const res = await base.act('consumer/user/updateBank', form)
     mint.toast(text(res.msg))
+    leave.mark()
     global.tool.routerBack(800)
   }
 
@@ -75,6 +82,7 @@ export function createBankInfo(ctx: AppContext, _scope: ScreenScope) {
       void profile.load()
     },
     retry: profile.retry,
+    onBackPress: leave.onBackPress,
   }
 }
 

@@ -2,6 +2,7 @@ import { computed, reactive, watch } from '@vue/reactivity'
 import { ROUTES } from '../../../../config'
 import { createTapAction } from '../../../../core/action'
 import type { AppContext } from '../../../../core/context'
+import { createLeaveGuard } from '../../../../core/leave'
 import type { UserProfile } from '../../../../core/global'
 import { createLoad, loadFields } from '../../../../core/load'
 import type { ScreenScope } from '../../../../core/screen'
@@ -63,6 +64,8 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
     busy: false,
   })
   const action = createTapAction(base, state)
+  const leave = createLeaveGuard(ctx, () => text(state.money))
+  leave.mark()
 
   watch(
     () => state.money,
@@ -100,6 +103,7 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
       const submitted = await action.send('consumer/points/withdrawSubmit', { money })
       if (!submitted.ok) return
       mint.toast(text(submitted.res.msg))
+      leave.mark()
       global.tool.routerTo(ROUTES.bankSuccess, 100)
       return 'leave'
     })
@@ -124,6 +128,7 @@ export function createBankPut(ctx: AppContext, _scope: ScreenScope) {
       void form.load()
     },
     retry: form.retry,
+    onBackPress: leave.onBackPress,
   }
 }
 

@@ -18,6 +18,7 @@ import {
 } from '../../../../components/publish/publish'
 import { createSendCode, sendCodeFields } from '../../../../components/sendCode/sendCode'
 import type { AppContext } from '../../../../core/context'
+import { createLeaveGuard } from '../../../../core/leave'
 import { DEFAULT_HEAD_IMG, type UserProfile } from '../../../../core/global'
 import { createLatestGuard } from '../../../../core/latest'
 import { isOne, type Choice } from '../../../../core/listing'
@@ -51,6 +52,8 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     selType: '',
     cityinfo: null as { cityId: number | string; cityName: string } | null,
     mzList: [] as NationEntry[],
+    /** The ethnic groups: failed, their picker shows the retry notice. */
+    mzLoad: loadFields(),
     mzinfo: null as NationEntry | null,
     putList: workStateOptions(0),
     showPut: false,
@@ -74,11 +77,17 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
   const picture = createLatestGuard()
   /** The picture the card has on the server, which a failed upload falls back to. */
   let uploadedHead = ''
+  // What "提交" would send; the working state is saved the moment it is chosen, so it is no edit.
+  const leave = createLeaveGuard(ctx, () => {
+    const { putaway: _saved, ...card } = state.info ?? {}
+    return JSON.stringify([card, state.selTypeList, state.newinfo, state.cityinfo, state.mobile, state.code])
+  })
 
-  async function loadNations() {
-    const res = await base.post<NationEntry[]>('consumer/card/nationList')
-    if (Array.isArray(res.data)) state.mzList = res.data
-  }
+  const nations = createLoad(state.mzLoad, mint, async () => {
+    const outcome = await base.postOutcome<NationEntry[]>('consumer/card/nationList')
+    if (outcome.ok && Array.isArray(outcome.res.data)) state.mzList = outcome.res.data
+    return outcome
+  })
 
   const cardLoad = createLoad(state.load, ctx.mint, async () => {
     const got = await global.actions.getUserInfoOutcome(true)
@@ -115,6 +124,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
       state.selTypeList = state.idList.map((id, i) => ({ id, name: names[i] ?? '' }))
       state.selType = text(card.typeName)
     }
+    leave.mark()
   }
 
   const personal = () => state.userType === 1
@@ -204,6 +214,8 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     delete record.createDate
     const res = await base.act('consumer/card/update', record)
     mint.toast(text(res.msg))
+    // Saved: nothing is left to lose while the screen goes.
+    leave.mark()
     global.tool.routerBack()
   }
 
@@ -218,9 +230,11 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
   return {
     state,
     view,
+    /** The ethnic-group picker's "点击重试". */
+    retryNations: nations.retry,
     retry: cardLoad.retry,
     onLoad() {
-      void loadNations()
+      void nations.load()
       void cardLoad.load()
     },
     openPicker(which: CardInfoPicker) {
@@ -244,6 +258,7 @@ export function createMyCardInfo(ctx: AppContext, scope: ScreenScope) {
     },
     getCode: sendCode.getCode,
     submit,
+    onBackPress: leave.onBackPress,
   }
 }
 

@@ -26,7 +26,9 @@ describe('the pin screen', () => {
   it('opens with the service rates in the rules, a price of 0, and sends nothing without a region', async () => {
     const { screen, sent, price, platform } = openPin()
     await flush()
-    expect(screen.view.value.rules[0]).toBe('1.置顶省每天消耗300积分,置顶直辖市每天消耗200积分，置顶城市时每天消耗100积分')
+    expect(screen.view.value.rules[0]).toBe(
+      '1.置顶省每天消耗300积分,置顶直辖市每天消耗200积分，置顶城市时每天消耗100积分',
+    )
     screen.selPay(2)
     void screen.submit()
     await flush()
@@ -118,15 +120,58 @@ describe('the pin screen', () => {
     expect(platform.http.calls().filter((r) => /setTop|addTop/.test(r.path))).toEqual([])
   })
 
+  it('shows no price while the new choice is priced, says when it fails, and pins only at a price shown', async () => {
+    const { screen, hold, price, platform, sent } = openPin()
+    const held = hold('consumer/posterManage/getIntegral')
+    platform.http.on('consumer/card/setTop', { msg: '置顶成功' })
+    const pins = () => sent('consumer/card/setTop').map((f) => f.day)
+    screen.onSelectCity([HZ], ZJ)
+    held[0].reply({ data: 100 })
+    await flush()
+    expect(price()).toBe(100)
+
+    screen.selPay(2)
+    expect({ price: price(), waiting: screen.view.value.waiting }).toEqual({ price: '', waiting: true })
+    void screen.submit()
+    await flush()
+    expect(pins()).toEqual([])
+    held[1].reply({ errMsg: 'request:fail timeout' })
+    await flush()
+    expect({ price: price(), failed: screen.view.value.priceFailed?.lead, waiting: screen.view.value.waiting }).toEqual(
+      { price: '', failed: '网络异常，', waiting: true },
+    )
+    // 立即置顶 asks for the price again rather than pin at one never shown.
+    void screen.submit()
+    await flush()
+    expect([pins(), held.map((h) => h.fields.day)]).toEqual([[], [1, 7, 7]])
+    held[2].reply({ code: 1, msg: '该城市暂不支持置顶' })
+    await flush()
+    expect(screen.view.value.priceFailed?.lead).toBe('该城市暂不支持置顶')
+    void screen.retryPrice()
+    held[3].reply({ data: 700 })
+    await flush()
+    expect([price(), screen.view.value.waiting]).toEqual([700, false])
+    void screen.submit()
+    await flush()
+    expect(pins()).toEqual([7])
+  })
+
   it.each([
     ['a card', '?id=12&type=9', 'consumer/card/setTop', { cardId: '12', type: '9', citys: '330100,330200', day: 30 }],
     ['a card by default', '', 'consumer/card/setTop', { cardId: 0, type: 9, citys: '330100,330200', day: 30 }],
-    ['a post', '?id=7&type=2', 'consumer/posterManage/addTop', { posterId: '7', type: '2', address: '330100,330200', day: 30 }],
+    [
+      'a post',
+      '?id=7&type=2',
+      'consumer/posterManage/addTop',
+      { posterId: '7', type: '2', address: '330100,330200', day: 30 },
+    ],
   ])('pins %s, shows the message and goes back at once', async (_case, query, endpoint, fields) => {
     const { screen, sent, platform, app } = openPin(query)
     platform.http.on(endpoint, { msg: '置顶成功' })
+    platform.http.on('consumer/posterManage/getIntegral', { data: 900 })
     screen.onSelectCity([HZ, NB], ZJ)
     screen.selPay(4)
+    await flush()
     void screen.submit()
     void screen.submit()
     await flush()
@@ -138,7 +183,9 @@ describe('the pin screen', () => {
   it('stays with its choices when the service refuses the pin', async () => {
     const { screen, platform, app } = openPin()
     platform.http.on('consumer/card/setTop', { code: 1, msg: '积分不足' })
+    platform.http.on('consumer/posterManage/getIntegral', { data: 900 })
     screen.onSelectCity([HZ], ZJ)
+    await flush()
     void screen.submit()
     await flush()
     expect(platform.modals.map((m) => m.options.content)).toEqual(['积分不足'])

@@ -1,7 +1,7 @@
 import { computed, reactive } from '@vue/reactivity'
 import { createTapAction } from '../../../../core/action'
 import type { AppContext } from '../../../../core/context'
-import { createLoad, loadFields } from '../../../../core/load'
+import { createLoad, failedNotice, loadFailed, loadFields, settledLoad } from '../../../../core/load'
 import { createLatestGuard } from '../../../../core/latest'
 import type { Query, ScreenScope } from '../../../../core/screen'
 import type { Division } from '../../../../components/popCity/popCity'
@@ -68,6 +68,12 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
     toptxt: { top_province_1: 0, top_zhixia_1: 0, top_city_1: 0 } as TopRates,
     /** The rates of the rules; when they do not come, the retry notice stands in the rules' place. */
     load: loadFields(),
+    /**
+     * The price of the regions and days as chosen now: asked (no price is shown and "立即置顶"
+     * waits), shown, or failed (the notice with its retry in the price's place). `integral` is
+     * shown only while this is settled, so no figure of an earlier choice stands beside the button.
+     */
+    price: settledLoad(),
     busy: false,
   })
   const action = createTapAction(base, state)
@@ -95,9 +101,20 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
   async function getIntegral() {
     // Whatever is under way was asked for a choice the user has since changed.
     const isCurrent = prices.begin()
-    if (state.selCityList.length === 0) return
-    const res = await base.post('consumer/posterManage/getIntegral', { address: regionIds(), day: day() })
-    if (isCurrent()) state.integral = res.data
+    // Without a region nothing is priced, and nothing can be pinned: the last price stays.
+    if (state.selCityList.length === 0) {
+      state.price = settledLoad()
+      return
+    }
+    state.price = loadFields()
+    const outcome = await base.postOutcome('consumer/posterManage/getIntegral', { address: regionIds(), day: day() })
+    if (!isCurrent()) return
+    if (!outcome.ok) {
+      loadFailed(state.price, outcome.reason, mint, false)
+      return
+    }
+    state.integral = outcome.res.data
+    state.price = settledLoad()
   }
 
   /** The multi-city picker's "确定": its cities, or the shown province alone when none is ticked. */
@@ -122,9 +139,13 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
     void getIntegral()
   }
 
-  /** "立即置顶": one pin per tap. */
+  /**
+   * "立即置顶": one pin per tap, only at the price shown for the choice. While the price is asked
+   * the tap waits for it; when it failed, the tap asks for it again.
+   */
   function submit() {
-    if (state.selCityList.length === 0) return Promise.resolve()
+    if (state.selCityList.length === 0 || state.price.phase === 'loading') return Promise.resolve()
+    if (state.price.phase === 'failed') return getIntegral()
     return action.run(async () => {
       const pinned = isCard()
         ? await action.send('consumer/card/setTop', {
@@ -152,7 +173,11 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
       chips: state.selCityList,
       days: state.payList.map((option, index) => ({ label: option.day + '天', selected: index === state.payIndex })),
       day: day(),
-      price: shownPrice(state.integral, state.payList[state.payIndex]),
+      /** The price of the choice; '' while it is asked or when it failed (see `priceFailed`). */
+      price: state.price.phase === 'loaded' ? shownPrice(state.integral, state.payList[state.payIndex]) : '',
+      priceFailed: state.price.phase === 'failed' ? failedNotice(state.price) : null,
+      /** "立即置顶" waits: a pin or the price is on its way, or the price did not come. */
+      waiting: state.busy || state.price.phase !== 'loaded',
       rules: [
         '1.置顶省每天消耗' +
           rate(rates.top_province_1) +
@@ -171,6 +196,8 @@ export function createPin(ctx: AppContext, _scope: ScreenScope) {
     view,
     getIntegral,
     retry: rates.retry,
+    /** The price notice's "点击重试". */
+    retryPrice: getIntegral,
     onSelectCity,
     delCity,
     selPay,

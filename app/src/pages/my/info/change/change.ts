@@ -2,6 +2,7 @@ import { computed, reactive } from '@vue/reactivity'
 import { isRecord, text } from '../../../../components/publish/publish'
 import { createLabelSendCode, SEND_CODE_TEXT } from '../../../../components/sendCode/sendCode'
 import type { AppContext } from '../../../../core/context'
+import { createLeaveGuard } from '../../../../core/leave'
 import { maskPhone } from '../../../../core/listing'
 import { createLoad, loadFields } from '../../../../core/load'
 import type { ScreenScope } from '../../../../core/screen'
@@ -22,6 +23,9 @@ export function createChangePassword(ctx: AppContext, scope: ScreenScope) {
     /** The account's number, which the code goes to. */
     load: loadFields(),
   })
+
+  const leave = createLeaveGuard(ctx, () => JSON.stringify([state.code, state.password]))
+  leave.mark()
 
   const sendCode = createLabelSendCode(ctx, scope, {
     state,
@@ -48,6 +52,7 @@ export function createChangePassword(ctx: AppContext, scope: ScreenScope) {
       newPassword: state.password,
     })
     mint.toast(text(res.msg))
+    leave.mark()
     global.tool.routerBack(SAVED_BACK_MS)
   }
 
@@ -58,6 +63,7 @@ export function createChangePassword(ctx: AppContext, scope: ScreenScope) {
     getCode: sendCode.getCode,
     save,
     retry: number.retry,
+    onBackPress: leave.onBackPress,
     onLoad() {
       void number.load()
     },

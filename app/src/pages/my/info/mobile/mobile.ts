@@ -2,6 +2,7 @@ import { computed, reactive } from '@vue/reactivity'
 import { text } from '../../../../components/publish/publish'
 import { createLabelSendCode, SEND_CODE_TEXT } from '../../../../components/sendCode/sendCode'
 import type { AppContext } from '../../../../core/context'
+import { createLeaveGuard } from '../../../../core/leave'
 import type { ScreenScope } from '../../../../core/screen'
 import { SAVED_BACK_MS } from '../change/change'
 
@@ -9,6 +10,9 @@ import { SAVED_BACK_MS } from '../change/change'
 export function createChangeMobile(ctx: AppContext, scope: ScreenScope) {
   const { base, global, mint } = ctx
   const state = reactive({ code: '', mobile: '', time: SEND_CODE_TEXT as number | string, isTime: false })
+
+  const leave = createLeaveGuard(ctx, () => JSON.stringify([state.mobile, state.code]))
+  leave.mark()
 
   const sendCode = createLabelSendCode(ctx, scope, {
     state,
@@ -21,6 +25,7 @@ export function createChangeMobile(ctx: AppContext, scope: ScreenScope) {
     if (state.code === '') return mint.toast('请输入验证码')
     const res = await base.act('consumer/user/updatePhone', { phone: state.mobile, code: state.code })
     mint.toast(text(res.msg))
+    leave.mark()
     global.tool.routerBack(SAVED_BACK_MS)
   }
 
@@ -30,6 +35,7 @@ export function createChangeMobile(ctx: AppContext, scope: ScreenScope) {
     ready: computed(() => state.mobile !== '' && state.code !== ''),
     getCode: sendCode.getCode,
     save,
+    onBackPress: leave.onBackPress,
   }
 }
 
