@@ -340,7 +340,7 @@ async function login(base: string): Promise<string> {
 // A reveal takes one prepared pair; enough for this many per second for the whole run.
 const REVEALS_PER_SECOND = 8000
 
-function casesFor(token: string, postIds: number[], revealBodies: string[]): Case[] {
+function casesFor(token: string, postIds: number[], revealBodies: string[], keyedBodies: string[]): Case[] {
   const page = { pageNo: 1, pageSize: 30 }
   const city = { province: BENCH_FILTERS.province, city: BENCH_FILTERS.city }
   return [
@@ -385,10 +385,31 @@ function casesFor(token: string, postIds: number[], revealBodies: string[]): Cas
       once: true,
       expect: '"result":"true"',
     },
+    {
+      // As the app sends it: with a request key of its own, which the service claims and keeps.
+      name: 'revealKeyed',
+      label: 'reveal with a request key',
+      path: 'consumer/poster/showConceal',
+      bodies: keyedBodies.map((b, i) => `${b}&requestKey=bench-${i.toString(36).padStart(8, '0')}`),
+      once: true,
+      expect: '"result":"true"',
+    },
   ]
 }
 
-const CASE_NAMES = ['feed', 'city', 'filtered', 'search', 'page50', 'cards', 'detail', 'profile', 'reveal', 'mixed']
+const CASE_NAMES = [
+  'feed',
+  'city',
+  'filtered',
+  'search',
+  'page50',
+  'cards',
+  'detail',
+  'profile',
+  'reveal',
+  'revealKeyed',
+  'mixed',
+]
 const only = opts.only ? new Set(opts.only.split(',').map((s) => s.trim())) : null
 if (only) {
   const unknown = [...only].filter((n) => !CASE_NAMES.includes(n))
@@ -445,18 +466,23 @@ async function benchDatabase(prepare: () => Promise<Prepared>, bareRps: number):
   console.log(`\n${db.name}, ${posts} posts: database ${how}, ${mb(db.bytes)}`)
 
   const seconds = warmup + duration
-  const fixtures = await prepareRun(db.target, wanted('reveal') ? REVEALS_PER_SECOND * seconds : 0)
+  // Each reveal case takes pairs of its own: a pair revealed already costs less the second time.
+  const perCase = REVEALS_PER_SECOND * seconds
+  const revealCases = ['reveal', 'revealKeyed'].filter(wanted).length
+  const fixtures = await prepareRun(db.target, perCase * revealCases)
+  const plainBodies = wanted('reveal') ? fixtures.revealBodies.slice(0, perCase) : []
+  const keyedBodies = fixtures.revealBodies.slice(plainBodies.length)
   const service = await startService(db.env)
   console.log(`  server answered ${service.startMs.toFixed(0)} ms after it was started`)
   const rows: Measured[] = []
   const notes: string[] = []
   try {
     const token = await login(service.url)
-    for (const c of casesFor(token, fixtures.postIds, fixtures.revealBodies)) {
+    for (const c of casesFor(token, fixtures.postIds, plainBodies, keyedBodies)) {
       if (wanted(c.name)) rows.push(await measure(service.url, c))
     }
     if (wanted('mixed')) {
-      const feed = casesFor(token, [], [])[0]!
+      const feed = casesFor(token, [], [], [])[0]!
       const profile: Case = {
         name: 'profile',
         label: 'profile',

@@ -59,7 +59,8 @@ const prune = new Statement(
      (select user_id, client_key from request_key where claimed_at < ? order by claimed_at limit ?)`,
 )
 
-/** Removes at most `most` keys claimed before `before`, the oldest first. */
-export async function deleteKeysClaimedBefore(db: Db, before: Instant, most: number) {
-  await prune.run(db, [before, most])
+/** Removes at most `most` keys claimed before `before`, the oldest first; how many went. */
+export async function deleteKeysClaimedBefore(db: Db, before: Instant, most: number): Promise<number> {
+  const result = await prune.run(db, [before, most])
+  return Number(result.numAffectedRows ?? 0)
 }

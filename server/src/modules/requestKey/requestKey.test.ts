@@ -194,7 +194,7 @@ describe.each(dialects())('request keys on $name', (dialect) => {
     expect(runs()).toBe(0)
   })
 
-  it('removes keys older than a day on the way of a claim, a batch at most once a minute', async () => {
+  it('removes keys older than a day on the way of a claim, a batch a minute unless the last batch was full', async () => {
     const { t, clock, user, pay } = await setup()
     const at = (msAgo: number) => toInstant(new Date(clock.now().getTime() - msAgo))
     const rows = (n: number, msAgo: number, prefix: string) =>
@@ -222,15 +222,19 @@ describe.each(dialects())('request keys on $name', (dialect) => {
 
     await pay(user, { amount: '5', requestKey: KEY })
     expect(await count('old')).toBe(100)
+    // A full batch went: the next claim takes the next one at once.
     await pay(user, { amount: '5', requestKey: `${KEY}-b` })
-    expect(await count('old')).toBe(100)
-    clock.advance(60_000)
-    await pay(user, { amount: '5', requestKey: `${KEY}-c` })
     expect(await count('old')).toBe(0)
+    // That one was not full: the next removal waits its minute.
+    clock.advance(40_000)
+    await pay(user, { amount: '5', requestKey: `${KEY}-c` })
+    expect(await count('kept')).toBe(3)
+    clock.advance(20_000)
+    await pay(user, { amount: '5', requestKey: `${KEY}-d` })
     // A minute on, the three kept ones are a day old too and go; the ones just made stay.
     expect(await count('kept')).toBe(0)
     expect(await t.db.selectFrom('requestKey').select('clientKey').orderBy('clientKey').execute()).toEqual(
-      [KEY, `${KEY}-b`, `${KEY}-c`].map((clientKey) => ({ clientKey })),
+      [KEY, `${KEY}-b`, `${KEY}-c`, `${KEY}-d`].map((clientKey) => ({ clientKey })),
     )
   })
 })

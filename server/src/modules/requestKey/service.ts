@@ -24,10 +24,11 @@ export const LEASE_MS = 2 * 60 * 1000
 /** How often and how many times a repeat reads the row of a claim another process holds (~20 s). */
 export const POLL_MS = 250
 export const MOST_POLLS = 80
-// Old keys are removed on the way of a claim, at most once a minute per process and a batch at a
-// time: at 500 a minute that is more than any process takes keys in a day.
+// Old keys are removed on the way of a claim, a batch at a time, once a minute per process while
+// a batch takes all there is; a full batch lets the next claim remove the next one, so that the
+// removal keeps pace with however many keys the service takes.
 const PRUNE_EVERY_MS = 60_000
-const PRUNE_BATCH = 500
+export const PRUNE_BATCH = 500
 
 export interface KeyedRequest {
   userId: number
@@ -80,7 +81,8 @@ export function requestKeys(deps: Pick<AppDeps, 'db' | 'now' | 'sleep'>): Reques
     if (at - prunedAt < PRUNE_EVERY_MS) return
     prunedAt = at
     try {
-      await deleteKeysClaimedBefore(db, toInstant(new Date(at - KEEP_MS)), PRUNE_BATCH)
+      const removed = await deleteKeysClaimedBefore(db, toInstant(new Date(at - KEEP_MS)), PRUNE_BATCH)
+      if (removed >= PRUNE_BATCH) prunedAt = -Infinity
     } catch (err) {
       // The next claim's turn tries again; the action itself does not depend on it.
       log.error({ err }, 'old request keys not removed')
