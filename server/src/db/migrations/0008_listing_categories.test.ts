@@ -1,20 +1,12 @@
-import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { dialects, openTestDatabase } from '../../../test/helper.js'
-import { withTransaction } from '../transaction.js'
-import { migrations } from './index.js'
+import { dialects } from '../../../test/helper.js'
+import { beforeMigration } from '../../../test/migrations.js'
 
 const AT = '2026-03-01T00:00:00.000Z'
 
 describe.each(dialects())('moving listing categories into link tables on $name', (dialect) => {
   it('files each listing under the ids of its text, in order and once, and drops the old columns', async () => {
-    const { db } = await openTestDatabase(dialect)
-    const raw = db as unknown as Kysely<any>
-    const names = Object.keys(migrations)
-    const last = names.indexOf('0008_listing_categories')
-    await withTransaction(db, async (trx) => {
-      for (const name of names.slice(0, last)) await migrations[name]!.up(trx as unknown as Kysely<any>)
-    })
+    const { db, raw, migrate } = await beforeMigration(dialect, '0008_listing_categories')
     const { id: userId } = await raw
       .insertInto('appUser')
       .values({ phone: '13800000001', inviteCode: 'A1', createdAt: AT, updatedAt: AT })
@@ -33,7 +25,7 @@ describe.each(dialects())('moving listing categories into link tables on $name',
       .returning('id')
       .executeTakeFirstOrThrow()
 
-    await withTransaction(db, (trx) => migrations['0008_listing_categories']!.up(trx as unknown as Kysely<any>))
+    await migrate()
 
     const links = await db
       .selectFrom('posterCategoryLink')

@@ -1,28 +1,19 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { dialects, openTestDatabase } from '../../../test/helper.js'
+import { dialects } from '../../../test/helper.js'
+import { beforeMigration } from '../../../test/migrations.js'
 import { postersWithText, cardsWithText } from '../../modules/listing/feedRepository.js'
 import { openDatabase } from '../database.js'
 import { migrateToLatest } from '../migrate.js'
 import { seedListingCategories } from '../seed/listingCategories.js'
-import { withTransaction } from '../transaction.js'
-import { migrations } from './index.js'
 
 const AT = '2026-03-01T08:30:15.250Z'
 const LATER = '2026-03-02T00:00:00.000Z'
 
 describe.each(dialects())('indexing the lists of an existing database on $name', (dialect) => {
   it('copies what the lists filter by onto the listings and files each listed one under its keys', async () => {
-    const { db } = await openTestDatabase(dialect)
-    const raw = db as unknown as Kysely<any>
-    const names = Object.keys(migrations)
-    await withTransaction(db, async (trx) => {
-      for (const name of names.slice(0, names.indexOf('0009_list_indexes'))) {
-        await migrations[name]!.up(trx as unknown as Kysely<any>)
-      }
-    })
+    const { db, raw, migrate } = await beforeMigration(dialect, '0009_list_indexes')
     // The categories of that time: the rest of today's reference data needs later tables.
     await seedListingCategories(db)
     const user = (phone: string, approve: number, vipEndTime: string | null) =>
@@ -79,7 +70,7 @@ describe.each(dialects())('indexing the lists of an existing database on $name',
         .execute()
     }
 
-    await withTransaction(db, (trx) => migrations['0009_list_indexes']!.up(trx as unknown as Kysely<any>))
+    await migrate()
 
     expect(await db.selectFrom('poster').select(['id', 'ownerApproved']).orderBy('id').execute()).toEqual([
       { id: listed, ownerApproved: 1 },

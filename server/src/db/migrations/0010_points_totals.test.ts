@@ -1,20 +1,12 @@
-import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { dialects, openTestDatabase } from '../../../test/helper.js'
-import { withTransaction } from '../transaction.js'
-import { migrations } from './index.js'
+import { dialects } from '../../../test/helper.js'
+import { beforeMigration } from '../../../test/migrations.js'
 
 const AT = '2026-03-01T00:00:00.000Z'
 
 describe.each(dialects())('keeping points totals on the balance row on $name', (dialect) => {
   it('fills them from the ledger: earned credits without refunds, and every spend', async () => {
-    const { db } = await openTestDatabase(dialect)
-    const raw = db as unknown as Kysely<any>
-    const names = Object.keys(migrations)
-    const at = names.indexOf('0010_points_totals')
-    await withTransaction(db, async (trx) => {
-      for (const name of names.slice(0, at)) await migrations[name]!.up(trx as unknown as Kysely<any>)
-    })
+    const { db, raw, migrate } = await beforeMigration(dialect, '0010_points_totals')
     const user = async (phone: string) =>
       (
         await raw
@@ -45,7 +37,7 @@ describe.each(dialects())('keeping points totals on the balance row on $name', (
       ])
       .execute()
 
-    await withTransaction(db, (trx) => migrations['0010_points_totals']!.up(trx as unknown as Kysely<any>))
+    await migrate()
 
     const rows = await db
       .selectFrom('pointsBalance')

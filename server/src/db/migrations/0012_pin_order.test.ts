@@ -1,8 +1,6 @@
-import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { dialects, openTestDatabase } from '../../../test/helper.js'
-import { withTransaction } from '../transaction.js'
-import { migrations } from './index.js'
+import { dialects } from '../../../test/helper.js'
+import { beforeMigration } from '../../../test/migrations.js'
 
 const AT = '2026-03-01T00:00:00.000Z'
 const LATER = '2026-03-02T08:00:00.000Z'
@@ -10,13 +8,7 @@ const UNTIL = '2026-04-01T00:00:00.000Z'
 
 describe.each(dialects())("a pin's copy of its listing's publish instant on $name", (dialect) => {
   it('is filled for pins there are, and follows new pins, new listings and a moved instant', async () => {
-    const { db } = await openTestDatabase(dialect)
-    const raw = db as unknown as Kysely<any>
-    const names = Object.keys(migrations)
-    const at = names.indexOf('0012_pin_order')
-    await withTransaction(db, async (trx) => {
-      for (const name of names.slice(0, at)) await migrations[name]!.up(trx as unknown as Kysely<any>)
-    })
+    const { raw, migrate } = await beforeMigration(dialect, '0012_pin_order')
     const { id: userId } = await raw
       .insertInto('appUser')
       .values({ phone: '13800000001', inviteCode: 'A1', createdAt: AT, updatedAt: AT })
@@ -35,7 +27,7 @@ describe.each(dialects())("a pin's copy of its listing's publish instant on $nam
     await post(1)
     await pin('poster', 1)
 
-    await withTransaction(db, (trx) => migrations['0012_pin_order']!.up(trx as unknown as Kysely<any>))
+    await migrate()
     // A new pin; a pin loaded before its listing; a card pin of the same id is another listing's.
     await post(2)
     await pin('poster', 2)

@@ -1,20 +1,13 @@
-import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { dialects, openTestDatabase } from '../../../test/helper.js'
-import { withTransaction } from '../transaction.js'
-import { migrations } from './index.js'
+import { dialects } from '../../../test/helper.js'
+import { beforeMigration } from '../../../test/migrations.js'
 
 const AT = '2026-03-01T00:00:00.000Z'
 const NAME = '0017_held_listings_dev_identities'
 
 describe.each(dialects())('holding disabled accounts’ listings, bounding test identities on $name', (dialect) => {
   it('holds what a disabled account listed or had waiting, and keeps a key’s newest twenty identities', async () => {
-    const { db } = await openTestDatabase(dialect)
-    const raw = db as unknown as Kysely<any>
-    const names = Object.keys(migrations)
-    await withTransaction(db, async (trx) => {
-      for (const name of names.slice(0, names.indexOf(NAME))) await migrations[name]!.up(trx as unknown as Kysely<any>)
-    })
+    const { raw, migrate } = await beforeMigration(dialect, NAME)
     const user = async (phone: string, disabledAt: string | null) =>
       (
         await raw
@@ -65,7 +58,7 @@ describe.each(dialects())('holding disabled accounts’ listings, bounding test 
       .execute()
     expect((await raw.selectFrom('posterFeedCategory').select('posterId').execute()).length).toBeGreaterThan(0)
 
-    await withTransaction(db, (trx) => migrations[NAME]!.up(trx as unknown as Kysely<any>))
+    await migrate()
 
     const states = await raw.selectFrom('poster').select(['id', 'status', 'heldFrom']).orderBy('id').execute()
     expect(states).toEqual([

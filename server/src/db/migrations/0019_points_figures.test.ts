@@ -1,20 +1,12 @@
-import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { dialects, openTestDatabase } from '../../../test/helper.js'
-import { withTransaction } from '../transaction.js'
-import { migrations } from './index.js'
+import { dialects } from '../../../test/helper.js'
+import { beforeMigration } from '../../../test/migrations.js'
 
 const AT = '2026-03-01T00:00:00.000Z'
 
 describe.each(dialects())('counting the points totals as the lists do on $name', (dialect) => {
   it('takes returns and refunds off what was spent and counts the operator’s grants and deductions', async () => {
-    const { db } = await openTestDatabase(dialect)
-    const raw = db as unknown as Kysely<any>
-    const names = Object.keys(migrations)
-    const at = names.indexOf('0019_points_figures')
-    await withTransaction(db, async (trx) => {
-      for (const name of names.slice(0, at)) await migrations[name]!.up(trx as unknown as Kysely<any>)
-    })
+    const { db, raw, migrate } = await beforeMigration(dialect, '0019_points_figures')
     const user = async (phone: string) =>
       (
         await raw
@@ -52,7 +44,7 @@ describe.each(dialects())('counting the points totals as the lists do on $name',
       ])
       .execute()
 
-    await withTransaction(db, (trx) => migrations['0019_points_figures']!.up(trx as unknown as Kysely<any>))
+    await migrate()
 
     const rows = await db
       .selectFrom('pointsBalance')
