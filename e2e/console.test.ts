@@ -15,7 +15,7 @@ import {
   RELEASE_POST_ROUTE,
 } from './models/publishing'
 import { RecordsModel, WITHDRAWALS_ROUTE } from './models/wallet'
-import { addStaffAccount, allowConsoleRefusals, ConsoleModel, QueueModel } from './models/console'
+import { addStaffAccount, allowConsoleRefusals, asStaff, ConsoleModel, QueueModel } from './models/console'
 
 const PHONE_VIEW = { width: 375, height: 667 }
 const PASSWORD = 'operator-pass-1'
@@ -72,19 +72,7 @@ async function publishPost(s: Session, token: string, title: string, phone = PUB
 
 /** A decision of another staff member, through the API as the console's pages make it. */
 async function decideElsewhere(s: Session, path: string, body: Record<string, unknown>) {
-  const api = `${s.server.url}/lizhoulw/admin/api/`
-  const login = await fetch(api + 'login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(REVIEWER),
-  })
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
-  const res = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
-    body: JSON.stringify(body),
-  })
-  expect(((await res.json()) as { code: number }).code, `${path} decided elsewhere`).toBe(0)
+  expect((await asStaff(s.server, REVIEWER, path, body)).code, `${path} decided elsewhere`).toBe(0)
 }
 
 describe("the operators' console", () => {

@@ -1,14 +1,11 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { useBrowser, type Session } from './harness'
+import { useBrowser } from './harness'
 import { AppModel } from './models/app'
 import { count, text } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { FeedModel } from './models/feeds'
-import { codeFor, newPhone } from './models/accounts'
-import { logIn } from './models/details'
-import { callService } from './models/publishing'
-import { PersonalCenterModel } from './models/personal'
+import { newAccount, PersonalCenterModel } from './models/personal'
 
 const s = useBrowser()
 
@@ -45,17 +42,6 @@ async function retryShows(app: AppModel, scope: Locator, restore: () => Promise<
   expect(await count(notice)).toBe(0)
 }
 
-async function newUser(session: Session): Promise<void> {
-  const phone = newPhone()
-  await callService(session.server.url, 'consumer/user/getSms', { phone, type: '1' })
-  await callService(session.server.url, 'consumer/user/register', {
-    phone,
-    password: 'secret1',
-    code: await codeFor(session, phone),
-  })
-  await logIn(session.page, session.server.url, phone, 'secret1')
-}
-
 describe('a first load that fails', () => {
   it('shows the notice in the recruitment feed, never "没有记录", and the posts once tapped', async () => {
     const restore = await cut(s.page, 'consumer/poster/getList')
@@ -69,7 +55,7 @@ describe('a first load that fails', () => {
   })
 
   it('shows the notice in the personal center, and the profile once tapped', async () => {
-    await newUser(s)
+    await newAccount(s)
     await s.open('?platform=android')
     const shell = new HomeShell(s.page)
     await shell.expectOnTop(HOME_ROUTE)

@@ -7,8 +7,9 @@ import { count, text } from './models/poll'
 import { HomeShell, HOME_ROUTE } from './models/home'
 import { AppModel } from './models/app'
 import { logIn, MESSAGES_ROUTE, MessagesModel } from './models/details'
-import { addStaffAccount } from './models/console'
+import { addStaffAccount, staffSession } from './models/console'
 import { callService } from './models/publishing'
+import { newAccount } from './models/personal'
 import { AccountFormScreen, LOGIN_ROUTE, READY_ROUTE, ReadyScreen, REGISTER_ROUTE } from './models/accounts'
 import {
   BANK_CARD_ROUTE,
@@ -95,20 +96,9 @@ function dateIn(days: number): string {
 
 /** The operators' console API as a staff member logged in with `name` and `password`. */
 async function staffApi(s: Session, name: string, password: string) {
-  const api = `${s.server.url}/lizhoulw/admin/api/`
-  const login = await fetch(api + 'login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, password }),
-  })
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!
+  const call = await staffSession(s.server, { name, password })
   return async <T = unknown>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> => {
-    const res = await fetch(api + path, {
-      method,
-      headers: { ...(body ? { 'content-type': 'application/json' } : {}), cookie },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    const reply = (await res.json()) as { code: number; msg: string; data: T }
+    const reply = await call<T>(method, path, body)
     expect(reply.code, `${method} ${path}: ${reply.msg}`).toBe(0)
     return reply.data
   }
@@ -241,14 +231,7 @@ describe('recharge, membership and referrals', () => {
   })
 
   it("invites through the QR code: the address registers a friend, who shows among the inviter's referrals", async () => {
-    const phone = newPhone()
-    await callService(s.server.url, 'consumer/user/getSms', { phone, type: '1' })
-    await callService(s.server.url, 'consumer/user/register', {
-      phone,
-      password: 'secret1',
-      code: await lastCode(s, phone),
-    })
-    await logIn(s.page, s.server.url, phone, 'secret1')
+    await newAccount(s)
     await s.open('?platform=android')
     let center = await openPersonalCenter(s)
     await center.open('推广二维码')
@@ -322,14 +305,7 @@ describe('wallet and withdrawal', () => {
   })
 
   it('a rejected withdrawal comes back: its record says so, the figures and lists count it out, the bell clears', async () => {
-    const phone = newPhone()
-    await callService(s.server.url, 'consumer/user/getSms', { phone, type: '1' })
-    await callService(s.server.url, 'consumer/user/register', {
-      phone,
-      password: 'secret1',
-      code: await lastCode(s, phone),
-    })
-    const token = await logIn(s.page, s.server.url, phone, 'secret1')
+    const { token } = await newAccount(s)
     const { id } = await callService<{ id: number }>(s.server.url, 'consumer/user/getInfo', { userId: token })
     const staff = await staffApi(s, FINANCE.name, FINANCE.password)
     // An operator's grant, a withdrawal of 100 rejected, then 20 docked.

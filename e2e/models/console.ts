@@ -25,26 +25,39 @@ export function addStaffAccount(server: ServerHandle, name: string, role: StaffR
   )
 }
 
-/** A change through the console's API as a staff member makes it, logged in for this one call. */
-export async function asStaff(
-  server: ServerHandle,
-  staff: { name: string; password: string },
-  path: string,
-  body: Record<string, unknown>,
-): Promise<{ code: number; msg: string; data: unknown }> {
+export interface StaffReply<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** The console's API as a staff member, logged in once: each call answers the reply as it came. */
+export async function staffSession(server: ServerHandle, staff: { name: string; password: string }) {
   const api = `${server.url}/lizhoulw/admin/api/`
   const login = await fetch(api + 'login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(staff),
   })
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
-  const res = await fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: unknown }
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!
+  return async <T = unknown>(method: 'GET' | 'POST', path: string, body?: object): Promise<StaffReply<T>> => {
+    const res = await fetch(api + path, {
+      method,
+      headers: { ...(body ? { 'content-type': 'application/json' } : {}), cookie },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return (await res.json()) as StaffReply<T>
+  }
+}
+
+/** A change through the console's API as a staff member makes it, logged in for this one call. */
+export async function asStaff(
+  server: ServerHandle,
+  staff: { name: string; password: string },
+  path: string,
+  body: Record<string, unknown>,
+): Promise<StaffReply> {
+  return (await staffSession(server, staff))('POST', path, body)
 }
 
 /** The session check the console makes before its login page: answered 401 until one logs in. */

@@ -16,11 +16,8 @@ export const FEEDBACK_ROUTE = '/pages/my/feedback/feedback'
 export const SYSTEM_ROUTE = '/pages/my/system/system'
 export const ABOUT_ROUTE = '/pages/my/about/about'
 
-/**
- * A new account with the password secret1, logged in on the page, that holds a personal card:
- * verification needs one (the card waits for its own review; the card form has its own test).
- */
-export async function newCardHolder(s: Session): Promise<{ phone: string; token: string }> {
+/** A new account with the password secret1, registered through the service and logged in on the page. */
+export async function newAccount(s: Session): Promise<{ phone: string; token: string }> {
   const phone = newPhone()
   await callService(s.server.url, 'consumer/user/getSms', { phone, type: '1' })
   await callService(s.server.url, 'consumer/user/register', {
@@ -28,7 +25,15 @@ export async function newCardHolder(s: Session): Promise<{ phone: string; token:
     password: 'secret1',
     code: await codeFor(s, phone),
   })
-  const token = await logIn(s.page, s.server.url, phone, 'secret1')
+  return { phone, token: await logIn(s.page, s.server.url, phone, 'secret1') }
+}
+
+/**
+ * A new account with the password secret1, logged in on the page, that holds a personal card:
+ * verification needs one (the card waits for its own review; the card form has its own test).
+ */
+export async function newCardHolder(s: Session): Promise<{ phone: string; token: string }> {
+  const { phone, token } = await newAccount(s)
   await callService(s.server.url, 'consumer/card/release', {
     userId: token,
     type: '1',
