@@ -181,6 +181,22 @@ describe('the earning and spending screens', () => {
     })
   })
 
+  it('shows no figures while its list did not come, and the month’s once the retry brings it', async () => {
+    const env = feedApp({ uid: 'u1' })
+    env.platform.http.on(SPENDING.endpoint, { errMsg: 'request:fail timeout' })
+    env.platform.navigateTo(SPEND)
+    const screen = env.app.pages.top!.screen as unknown as PointsLogScreen
+    await flush()
+    expect({ phase: screen.state.load.phase, figures: screen.view.value.figures }).toEqual({
+      phase: 'failed',
+      figures: ['消耗积分：', '累计消耗积分：'],
+    })
+    env.platform.http.on(SPENDING.endpoint, { totalPage: 1, data: { expensePoints: 7, expensePointsAll: 9, list: [] } })
+    await screen.retry()
+    await flush()
+    expect(screen.view.value.figures).toEqual(['消耗积分：7', '累计消耗积分：9'])
+  })
+
   it('shows 0 for figures a reply leaves out, and the empty notice for a month without entries', async () => {
     const env = feedApp({ uid: 'u1' })
     env.platform.http.on(SPENDING.endpoint, { totalPage: 0, data: null })

@@ -194,7 +194,11 @@ export function createPointsLog(ctx: AppContext, side: PointsSide) {
       /** No month after the service's current one has entries (the picker reads this date's year
        *  and month as the phone's calendar does). */
       pickerMax: new Date(current.year, current.month - 1, 1),
-      figures: [side.monthLabel + text(state.integral), side.totalLabel + text(state.totalIntegral)],
+      // A list that did not come has no figures either: a 0 there would read as nothing earned.
+      figures:
+        state.load.phase === 'failed'
+          ? [side.monthLabel, side.totalLabel]
+          : [side.monthLabel + text(state.integral), side.totalLabel + text(state.totalIntegral)],
       rows: state.list.map<RecordRow>((entry, i) => ({
         key: text(entry.id) || i,
         icon: ENTRY_ICON,
