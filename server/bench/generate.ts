@@ -166,7 +166,7 @@ const VIEWER_POINTS = 100_000_000
 export const BENCH_FILTERS = { province: '330000', city: '330100', category: 1100, search: '钢筋工' }
 
 // The busiest cities first, in the order of their share of the listings; the rest follow in code order.
-const BIG_CITIES = [
+export const BIG_CITIES = [
   '330100',
   '440300',
   '440100',

@@ -20,7 +20,16 @@ import autocannon, { type Request, type Result } from 'autocannon'
 import pg from 'pg'
 import { poolSize, type DatabaseTarget } from '../src/db/database.js'
 import { loadSettings } from '../src/settings.js'
-import { BENCH_FILTERS, BENCH_USER, buildBenchDatabase, prepareRun, schemaKey, type BuildReport } from './generate.js'
+import { postCategoryRows } from '../src/db/seed/listingCategories.js'
+import {
+  BENCH_FILTERS,
+  BENCH_USER,
+  BIG_CITIES,
+  buildBenchDatabase,
+  prepareRun,
+  schemaKey,
+  type BuildReport,
+} from './generate.js'
 import { measureLoads } from '../../scripts/lab-load.mjs'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -337,6 +346,35 @@ async function login(base: string): Promise<string> {
   return body.data
 }
 
+// Two-character words people search for: trades and what a post promises.
+const SHORT_WORDS = ['钢筋', '木工', '瓦工', '电工', '焊工', '普工', '保洁', '司机', '日结', '包住', '装修', '叉车']
+
+/**
+ * Feed pages as many people ask for them: a city among the busiest, a first-level category or
+ * none, verified or not, a short search word now and then, pages 1 to 20 (the first ones most),
+ * shuffled, so that hardly a page is asked for twice within the seconds the service remembers one.
+ */
+function spreadFeedBodies(count: number): string[] {
+  let seed = 7
+  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
+  const categories = postCategoryRows()
+    .filter((c) => c.pid === 0)
+    .map((c) => c.id)
+  const bodies = new Set<string>()
+  for (let tries = 0; bodies.size < count && tries < count * 20; tries++) {
+    const fields: Record<string, string | number> = { pageSize: 30, pageNo: 1 + Math.floor(rnd() ** 2 * 20) }
+    const city = pick(BIG_CITIES)
+    fields.province = city.slice(0, 2) + '0000'
+    fields.city = city
+    if (rnd() < 0.5) fields.typeClass = pick(categories)
+    if (rnd() < 0.3) fields.userApprove = 1
+    if (rnd() < 0.25) fields.title = pick(SHORT_WORDS)
+    bodies.add(form(fields))
+  }
+  return [...bodies]
+}
+
 // A reveal takes one prepared pair; enough for this many per second for the whole run.
 const REVEALS_PER_SECOND = 8000
 
@@ -363,6 +401,12 @@ function casesFor(token: string, postIds: number[], revealBodies: string[], keye
       label: 'feed, page 50',
       path: 'consumer/poster/getList',
       bodies: [form({ ...page, pageNo: 50 })],
+    },
+    {
+      name: 'spread',
+      label: 'feed, spread over filters and pages',
+      path: 'consumer/poster/getList',
+      bodies: spreadFeedBodies(40_000),
     },
     {
       name: 'cards',
@@ -403,6 +447,7 @@ const CASE_NAMES = [
   'filtered',
   'search',
   'page50',
+  'spread',
   'cards',
   'detail',
   'profile',

@@ -7,8 +7,10 @@ import { build, dialects, testClock, type TestApp, type TestUser } from '../../.
 import { addCard, addPost, revealListing } from '../../../test/listings.js'
 import { balancesOf, entriesOf, expectLedgerBalanced } from '../../../test/points.js'
 import { adminCall, adminOk, staffMember, type TestStaff } from '../../../test/staff.js'
+import { saveListingEdit } from '../listing/edits.js'
 import { KIND } from '../points/kinds.js'
 import { credit } from '../points/service.js'
+import { countWaiting, waitingListings } from './repository.js'
 
 const PICTURE = (c: string) => `${c.repeat(32)}.jpg`
 
@@ -73,6 +75,30 @@ describe.each(dialects())('review queues on $name', (dialect) => {
       noMsg: '请写明工资',
       history: [{ action: 'poster.reject', reason: '请写明工资', staffName: reviewer.name }],
     })
+  })
+
+  it('pages posts under review and edits waiting beside listed ones as one queue, oldest first', async () => {
+    const { t, clock } = await setup(dialect)
+    const owner = await t.createUser()
+    // Posts and edits begin to wait in turn: post, edit, post, edit, …
+    const expected: number[] = []
+    for (let i = 0; i < 7; i++) {
+      clock.advance(60_000)
+      const at = clock.now().toISOString()
+      if (i % 2 === 0) {
+        expected.push(await addPost(t, owner, { status: 2, updatedAt: at }))
+      } else {
+        const listed = await addPost(t, owner, { status: 1 })
+        await saveListingEdit(t.db, 'poster', { id: listed, userId: owner.id }, { write: {}, categories: [] }, at)
+        expected.push(listed)
+      }
+    }
+    const pages = []
+    for (let offset = 0; offset < 8; offset += 3) {
+      pages.push((await waitingListings(t.db, 'poster', { offset, limit: 3 })).map((r) => r.id))
+    }
+    expect(pages).toEqual([expected.slice(0, 3), expected.slice(3, 6), expected.slice(6)])
+    expect(await countWaiting(t.db, 'poster')).toBe(7)
   })
 
   // Each kind of review: what waits, the decision, the state the app then reads, the owner's message.

@@ -186,12 +186,24 @@ function waitingEdits(db: Db, kind: 'poster' | 'card') {
  *  verification is, in the order they began to wait (their last change sent them there); each part
  *  walks its queue's partial index, and the edits theirs. */
 export async function waitingListings(db: Db, kind: 'poster' | 'card' | 'appUser', slice: QueueSlice) {
-  const listings = waiting(db, kind).select(['id', 'updatedAt as waitingSince'])
-  const all =
-    kind === 'appUser'
-      ? listings
-      : listings.unionAll(waitingEdits(db, kind).select(['listingId as id', 'updatedAt as waitingSince']))
-  return all.orderBy('waitingSince').orderBy('id').limit(slice.limit).offset(slice.offset).execute()
+  const listings = waiting(db, kind).select(['id', 'updatedAt as waitingSince']).orderBy('updatedAt').orderBy('id')
+  if (kind === 'appUser') return listings.limit(slice.limit).offset(slice.offset).execute()
+  // Each part walks its index only as far as the page can reach, so that the merge sorts no more
+  // than two pages' worth, however many wait.
+  const reach = slice.offset + slice.limit
+  const edits = waitingEdits(db, kind)
+    .select(['listingId as id', 'updatedAt as waitingSince'])
+    .orderBy('updatedAt')
+    .orderBy('listingId')
+  return db
+    .selectFrom(listings.limit(reach).as('l'))
+    .selectAll()
+    .unionAll(db.selectFrom(edits.limit(reach).as('e')).selectAll())
+    .orderBy('waitingSince')
+    .orderBy('id')
+    .limit(slice.limit)
+    .offset(slice.offset)
+    .execute()
 }
 
 export async function countWaiting(db: Db, kind: 'poster' | 'card' | 'appUser'): Promise<number> {
